@@ -1,0 +1,3 @@
+// Customer receipts.
+
+export function registerCustomerPaymentChannels(): void {}

@@ -1,0 +1,3 @@
+// Debt adjustments and their reversals.
+
+export function registerDebtAdjustmentChannels(): void {}

@@ -1,0 +1,3 @@
+// Spreadsheet import.
+
+export function registerImportChannels(): void {}

@@ -1,0 +1,138 @@
+// Start-up of the main part: open the database, register the channels, then (once ready) start the
+// cloud synchroniser, take the day's backup, open the window and keep the hourly backup timer.
+import path from 'node:path';
+import * as platformApp from '../platform/app';
+import { zenityDialogs, type Dialogs } from '../platform/dialogs';
+import { readStoredPort, startTransport, storePort, type Transport } from '../platform/transport';
+import { closeDatabase, openDatabase } from '../database/connection';
+import { autoBackup, notifyAutomaticBackupFailure, registerBackupChannels, resetBackupFlags } from './backup';
+import { createCloudSync, registerCloudChannels, stopCloudSync } from './cloud';
+import { setMainContext, type MainContext } from './context';
+import { registerCoreChannels } from './core-channels';
+import { registerCustomerPaymentChannels } from './customer-payments';
+import { registerDebtAdjustmentChannels } from './debt-adjustments';
+import { registerImportChannels } from './import';
+import { loadServerConnection, prepareLan, registerLanChannels } from './lan';
+import { registerPdfChannels, stopPdfRenderer } from './pdf';
+import { callChannel, clearIpcHandlers } from './registry';
+import { registerSqlChannels } from './sql-channels';
+import { attachTransport, closeMainWindow, createMainWindow } from './window';
+import type { AppWindow } from '../platform/window';
+
+export const HOUR_MS = 60 * 60 * 1000;
+
+export interface MainOptions {
+  dataDir?: string;
+  programDir?: string;
+  developmentRun?: boolean;
+  rendererDir?: string;
+  now?: () => Date;
+  dialogs?: Dialogs;
+  /** Open the window when ready (the program does; the test harness opens it on demand). */
+  openWindow?: boolean;
+  headless?: boolean;
+  exit?: (code: number) => void;
+  relaunch?: () => void;
+}
+
+export interface MainApp {
+  readonly context: MainContext;
+  readonly transport: Transport;
+  /** Opens the main window (again), for example after the last one closed. */
+  openWindow(options?: { headless?: boolean }): Promise<AppWindow>;
+  /** Closes the window, stops the timers and the server; the database stays as it is. */
+  stop(): Promise<void>;
+}
+
+let backupTimer: NodeJS.Timeout | null = null;
+
+/** Stops everything that would still touch the database on its own (used before a restore swaps the file). */
+export function stopBackgroundWork(): void {
+  if (backupTimer) clearInterval(backupTimer);
+  backupTimer = null;
+  stopCloudSync();
+}
+
+export async function startMain(options: MainOptions = {}): Promise<MainApp> {
+  const root = platformApp.programRoot();
+  const context: MainContext = {
+    dataDir: options.dataDir ?? platformApp.userDataPath(),
+    programDir: options.programDir ?? root,
+    developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(root),
+    rendererDir: options.rendererDir ?? path.join(root, 'dist', 'renderer'),
+    now: options.now ?? (() => new Date()),
+    dialogs: options.dialogs ?? zenityDialogs(),
+    exit: options.exit ?? ((code) => process.exit(code)),
+    relaunch: options.relaunch ?? platformApp.relaunch,
+  };
+  setMainContext(context);
+
+  // Loading: database and its start-up sequence, backup flags, local-network surface, channels.
+  openDatabase();
+  resetBackupFlags();
+  prepareLan();
+  clearIpcHandlers();
+  registerCoreChannels();
+  registerLanChannels();
+  registerSqlChannels();
+  registerCustomerPaymentChannels();
+  registerDebtAdjustmentChannels();
+  registerBackupChannels();
+  registerPdfChannels();
+  registerCloudChannels();
+  registerImportChannels();
+
+  // The window's address stays the same across starts, so its local storage (theme, sounds) is kept.
+  const portFile = path.join(context.dataDir, 'window-port');
+  const transport = await startTransport({
+    staticDir: context.rendererDir,
+    preferredPort: readStoredPort(portFile),
+    call: callChannel,
+  });
+  storePort(portFile, transport.port);
+  attachTransport(transport);
+
+  await platformApp.whenReady();
+
+  // Ready.
+  loadServerConnection();
+  createCloudSync();
+  const backup = await autoBackup();
+
+  let stopped = false;
+  const quit = async (): Promise<void> => {
+    if (stopped) return;
+    await app.stop();
+    context.exit(0);
+  };
+  const openWindow = (o: { headless?: boolean } = {}): Promise<AppWindow> =>
+    createMainWindow({ headless: o.headless ?? options.headless, onClosed: () => void quit() });
+
+  const app: MainApp = {
+    context,
+    transport,
+    openWindow,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      stopBackgroundWork();
+      await closeMainWindow();
+      await stopPdfRenderer();
+      attachTransport(null);
+      await transport.close();
+      clearIpcHandlers();
+      setMainContext(null);
+      closeDatabase();
+    },
+  };
+
+  if (options.openWindow) await openWindow();
+  if (!backup.success) await notifyAutomaticBackupFailure(backup);
+
+  backupTimer = setInterval(() => {
+    void autoBackup().then((result) => (result.success ? undefined : notifyAutomaticBackupFailure(result)));
+  }, HOUR_MS);
+  backupTimer.unref();
+
+  return app;
+}

@@ -1,0 +1,5 @@
+// Saving HTML documents as PDF files.
+
+export function registerPdfChannels(): void {}
+
+export async function stopPdfRenderer(): Promise<void> {}

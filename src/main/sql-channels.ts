@@ -1,0 +1,3 @@
+// Guarded SQL and settings channels.
+
+export function registerSqlChannels(): void {}

@@ -1,0 +1,98 @@
+// The program's one window: Chromium in app mode, driven through playwright-core over a pipe (no port).
+import fs from 'node:fs';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { isRoot } from './app';
+import { findChromium } from './chromium';
+
+export interface WindowOptions {
+  /** The launch address with its one-time ticket. */
+  url: string;
+  /** The window's own browser profile folder. */
+  profileDir: string;
+  /** The program's origin; navigation anywhere else is cancelled. */
+  origin: string;
+  /** Headless: for tests and measurements. */
+  headless?: boolean;
+  /** Called once when the window is gone (closed by the user or by `close`). */
+  onClosed?: () => void;
+}
+
+export interface AppWindow {
+  readonly page: Page;
+  isDestroyed(): boolean;
+  close(): Promise<void>;
+}
+
+export const WINDOW_ARGS = [
+  '--window-size=1280,800',
+  '--start-maximized',
+  '--autoplay-policy=no-user-gesture-required',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
+  fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  const headless = options.headless ?? false;
+  // A headless browser has no app window: it opens a blank page and is sent to the address below.
+  const args = headless ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic'] : [...WINDOW_ARGS, `--app=${options.url}`];
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: findChromium(),
+    headless,
+    args,
+    // The app window replaces the blank start page; the automation banner and popup allowance go too.
+    ignoreDefaultArgs: headless
+      ? ['--enable-automation', '--disable-popup-blocking']
+      : ['about:blank', '--enable-automation', '--disable-popup-blocking'],
+    chromiumSandbox: !isRoot(),
+    viewport: headless ? { width: 1280, height: 800 } : null,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+
+  let destroyed = false;
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+
+  // New windows are refused.
+  context.on('page', (other) => {
+    if (other !== page) other.close().catch(() => {});
+  });
+  // Navigation away from the program's own origin is cancelled.
+  await page.route('**/*', (route, request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      let sameOrigin = false;
+      try {
+        sameOrigin = new URL(request.url()).origin === options.origin;
+      } catch {}
+      if (!sameOrigin) return route.abort('blockedbyclient');
+    }
+    return route.fallback();
+  });
+
+  if (headless) await page.goto(options.url);
+
+  const finish = (): void => {
+    if (destroyed) return;
+    destroyed = true;
+    options.onClosed?.();
+  };
+  page.on('close', () => {
+    context.close().catch(() => {});
+    finish();
+  });
+  context.on('close', finish);
+
+  return {
+    page,
+    isDestroyed: () => destroyed,
+    async close() {
+      if (destroyed) return;
+      await context.close().catch(() => {});
+      finish();
+    },
+  };
+}

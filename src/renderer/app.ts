@@ -1,0 +1,2 @@
+// The page shell.
+export {};

@@ -1,0 +1,129 @@
+// Records that travel between the window page and the main part.
+
+export interface WriteResult {
+  lastInsertRowid: number;
+  changes: number;
+}
+
+export type Row = Record<string, unknown>;
+export type SqlParam = string | number | null;
+export type SettingsMap = Record<string, string>;
+
+/** One step of a `db-batch` call. A parameter `{ $ref: i }` takes the `lastInsertRowid` of step i. */
+export interface BatchStep {
+  sql: string;
+  params?: (SqlParam | { $ref: number })[];
+  /** When set, the step must change at least one row, or the whole batch is rolled back with this message. */
+  mustChange?: string;
+}
+
+export interface BackupResult {
+  success: boolean;
+  canceled?: boolean;
+  filePath?: string;
+  message?: string;
+}
+
+export interface RestoreResult {
+  success: boolean;
+  canceled?: boolean;
+  restarting?: boolean;
+  safetyPath?: string;
+  message?: string;
+}
+
+export type PdfOrientation = 'portrait' | 'landscape' | string;
+
+export interface PdfExportResult {
+  success: boolean;
+  filePath?: string;
+  error?: string;
+}
+
+export interface NetworkState {
+  mode: 'local';
+  server: null;
+  connection: null;
+  devices: unknown[];
+}
+
+export interface ConnectionCheck {
+  mode: 'local';
+  connected: boolean;
+}
+
+export interface ServerConnection {
+  host: string;
+  port: number;
+  token: string;
+}
+
+export interface ConnectionLostNotice {
+  message: string;
+}
+
+export type PaymentMethod = 'Nakit' | 'Kredi Kartı' | 'Havale';
+
+export interface CustomerPayment {
+  customerId: number | string;
+  amount: number | string;
+  method?: string;
+  note?: string;
+  date?: string;
+  vehicleId?: number | string | null;
+}
+
+export interface PaymentEdit {
+  id: number | string;
+  amount: number | string;
+  method?: string;
+  note?: string;
+  date?: string;
+}
+
+export interface AllocationShare {
+  vehicleId: number;
+  plate: string;
+  open: number;
+  share: number;
+}
+
+export interface AllocationResult {
+  [key: string]: unknown;
+}
+
+export interface DebtAdjustment {
+  [key: string]: unknown;
+}
+
+export interface AdjustmentReversal {
+  [key: string]: unknown;
+}
+
+export interface ReversalResult {
+  [key: string]: unknown;
+}
+
+export interface CloudStatus {
+  [key: string]: unknown;
+}
+
+export interface CloudLink {
+  [key: string]: unknown;
+}
+
+export interface CloudTemplates {
+  [key: string]: unknown;
+}
+
+export interface ImportFile {
+  [key: string]: unknown;
+}
+
+export interface ImportRecord {
+  [key: string]: unknown;
+}
+
+export interface ImportResult {
+  [key: string]: unknown;
+}

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTransport, type Transport } from '../../src/platform/transport';
+import { rawRequest, sessionCookie } from '../support/http';
+
+let transport: Transport;
+let root: string;
+let cookie: string;
+const calls: string[] = [];
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'transport-'));
+  fs.mkdirSync(path.join(root, 'build'));
+  fs.writeFileSync(path.join(root, 'build', 'index.html'), '<!doctype html><title>t</title>');
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'gizli');
+  transport = await startTransport({
+    staticDir: path.join(root, 'build'),
+    call: async (channel, _sender, args) => {
+      calls.push(channel);
+      return { status: 200, body: { ok: true, result: args } };
+    },
+  });
+  cookie = await sessionCookie(transport.port, transport.newLaunchUrl());
+});
+
+afterAll(async () => {
+  await transport.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const good = (): Record<string, string> => ({
+  Cookie: cookie,
+  Origin: transport.origin,
+  'Content-Type': 'application/json',
+});
+
+describe('channel calls', () => {
+  it('answers a call that carries the session, our Host and Origin and JSON', async () => {
+    const res = await rawRequest(transport.port, { method: 'POST', path: '/ipc/x', headers: good(), body: '[1,"a"]' });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ ok: true, result: [1, 'a'] });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  const refusals: [string, () => Record<string, string>, string?][] = [
+    ['no session cookie', () => ({ ...good(), Cookie: '' })],
+    ['a made-up session', () => ({ ...good(), Cookie: 'oturum=' + 'a'.repeat(64) })],
+    ['a foreign Origin', () => ({ ...good(), Origin: 'http://evil.example' })],
+    ['a missing Origin', () => {
+      const h = good();
+      delete h.Origin;
+      return h;
+    }],
+    ['a null Origin', () => ({ ...good(), Origin: 'null' })],
+    ['a plain-text body, as a cross-site form or fetch sends it', () => ({ ...good(), 'Content-Type': 'text/plain' })],
+    ['a rebound host name', () => ({ ...good(), Host: 'evil.example:' + transport.port })],
+    ['localhost instead of the address', () => ({ ...good(), Host: 'localhost:' + transport.port })],
+  ];
+  it.each(refusals)('refuses %s with 403 Yetkisiz before any handler', async (_name, headers) => {
+    const before = calls.length;
+    const res = await rawRequest(transport.port, { method: 'POST', path: '/ipc/x', headers: headers(), body: '[]' });
+    expect(res.status).toBe(403);
+    expect(JSON.parse(res.body)).toEqual({ ok: false, error: 'Yetkisiz' });
+    expect(calls.length).toBe(before);
+  });
+
+  it('refuses a cross-site text/plain POST exactly as a browser sends it', async () => {
+    const res = await rawRequest(transport.port, {
+      method: 'POST',
+      path: '/ipc/db-query',
+      headers: { Origin: 'https://attacker.example', 'Content-Type': 'text/plain;charset=UTF-8', 'Sec-Fetch-Site': 'cross-site' },
+      body: '["SELECT * FROM customers"]',
+    });
+    expect(res.status).toBe(403);
+  });
+
+  it.each([
+    ['malformed JSON', '[1,', 400],
+    ['a body that is not a list', '{"a":1}', 400],
+  ])('refuses %s', async (_name, body, status) => {
+    const res = await rawRequest(transport.port, { method: 'POST', path: '/ipc/x', headers: good(), body });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body).ok).toBe(false);
+  });
+
+  it('refuses a body over the limit with 413', async () => {
+    const res = await rawRequest(transport.port, {
+      method: 'POST',
+      path: '/ipc/x',
+      headers: { ...good(), 'Content-Length': String(65 * 1024 * 1024) },
+      body: '',
+    });
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('launch ticket', () => {
+  it('is spent by its first use', async () => {
+    const url = transport.newLaunchUrl();
+    await sessionCookie(transport.port, url);
+    const { pathname, search } = new URL(url);
+    const again = await rawRequest(transport.port, { path: pathname + search });
+    expect(again.status).toBe(403);
+  });
+
+  it('sets an HttpOnly, SameSite=Strict session cookie', async () => {
+    const { pathname, search } = new URL(transport.newLaunchUrl());
+    const res = await rawRequest(transport.port, { path: pathname + search });
+    expect(res.headers['set-cookie']?.[0]).toMatch(/^oturum=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/);
+    expect(res.headers.location).toBe('/');
+  });
+});
+
+describe('static files', () => {
+  it('serves the page with the strict content policy', async () => {
+    const res = await rawRequest(transport.port, { path: '/', headers: { Cookie: cookie } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('needs the session', async () => {
+    expect((await rawRequest(transport.port, { path: '/' })).status).toBe(403);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/%2e%2e%2fsecret.txt', '/..%5csecret.txt', '/nope.js', '/%00'])(
+    'gives 404 for %s',
+    async (p) => {
+      const res = await rawRequest(transport.port, { path: p, headers: { Cookie: cookie } });
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('gizli');
+    },
+  );
+});
