@@ -8,7 +8,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = (p) => path.join(root, 'src', p);
 const out = (p) => path.join(root, 'dist', p);
 
-fs.rmSync(out('renderer'), { recursive: true, force: true });
 fs.mkdirSync(out('renderer'), { recursive: true });
 
 const pagesDir = src('renderer/pages');

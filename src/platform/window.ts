@@ -61,17 +61,20 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   context.on('page', (other) => {
     if (other !== page) other.close().catch(() => {});
   });
-  // Navigation away from the program's own origin is cancelled.
-  await page.route('**/*', (route, request) => {
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      let sameOrigin = false;
-      try {
-        sameOrigin = new URL(request.url()).origin === options.origin;
-      } catch {}
-      if (!sameOrigin) return route.abort('blockedbyclient');
-    }
-    return route.fallback();
+  // Navigation away from the program's own origin is cancelled. Only document requests are intercepted,
+  // so channel calls and assets do not pay for the check.
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
+    let sameOrigin = false;
+    try {
+      sameOrigin = new URL(event.request.url).origin === options.origin;
+    } catch {}
+    const answer = sameOrigin
+      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' });
+    answer.catch(() => {});
   });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
 
   if (headless) await page.goto(options.url);
 
