@@ -32,6 +32,8 @@ export const WINDOW_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The interface is Turkish: no offer to translate it, Turkish menus and spell checking.
+  '--lang=tr-TR',
 ];
 
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
@@ -71,7 +73,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     } catch {}
     const answer = sameOrigin
       ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' });
+      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     answer.catch(() => {});
   });
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
