@@ -27,7 +27,7 @@ export interface ChannelTypes {
   'db-batch': { args: [steps: BatchStep[]]; result: WriteResult[] };
   'collect-customer-payment': { args: [payment: CustomerPayment]; result: AllocationResult };
   'update-customer-payment': { args: [edit: PaymentEdit]; result: true };
-  'delete-customer-payment': { args: [id: number]; result: true };
+  'delete-customer-payment': { args: [receiptId: number | string]; result: true };
   'adjust-customer-debt': { args: [adjustment: DebtAdjustment]; result: AllocationResult };
   'reverse-customer-debt-adjustment': { args: [reversal: AdjustmentReversal]; result: ReversalResult };
   'backup-db': { args: []; result: BackupResult };

@@ -64,21 +64,24 @@ export interface ConnectionLostNotice {
 
 export type PaymentMethod = 'Nakit' | 'Kredi Kartı' | 'Havale';
 
+/** What the payment dialog sends: ids and the amount as a number or its plain decimal text. */
 export interface CustomerPayment {
   customerId: number | string;
-  amount: number | string;
-  method?: string;
-  note?: string;
-  date?: string;
+  /** The visit to settle; empty, null or 0 spreads the payment over the open visits, oldest first. */
   vehicleId?: number | string | null;
+  amount: number | string;
+  method: string;
+  description?: string;
+  /** Local time "YYYY-MM-DD HH:MM:SS". */
+  date: string;
 }
 
 export interface PaymentEdit {
-  id: number | string;
+  receiptId: number | string;
   amount: number | string;
-  method?: string;
-  note?: string;
-  date?: string;
+  method: string;
+  description?: string;
+  date: string;
 }
 
 export interface AllocationShare {
@@ -88,20 +91,29 @@ export interface AllocationShare {
   share: number;
 }
 
+/** How many visits received a share, and the sum of the shares. */
 export interface AllocationResult {
-  [key: string]: unknown;
+  allocations: number;
+  amount: number;
 }
 
 export interface DebtAdjustment {
-  [key: string]: unknown;
+  customerId: number | string;
+  vehicleId?: number | string | null;
+  amount: number | string;
+  reason: string;
+  date: string;
 }
 
 export interface AdjustmentReversal {
-  [key: string]: unknown;
+  adjustmentId: number | string;
+  reason: string;
+  date: string;
 }
 
+/** The amount of the adjustment that was undone. */
 export interface ReversalResult {
-  [key: string]: unknown;
+  amount: number;
 }
 
 export interface CloudStatus {
