@@ -15,16 +15,48 @@ export interface Allocation {
   leftover: number;
 }
 
-/** Spreads an amount over the customer's open visits, oldest first (exit time, else entry time, then id). Writes nothing. */
-export function allocateOldestFirst(db: DB, customerId: number, amount: number): Allocation {
-  const visits = db
+/** An open visit as the allocation sees it: price and paid, each 0 when missing. */
+export interface OpenVisit {
+  id: number;
+  plate: string;
+  price: number;
+  paid: number;
+}
+
+/** The customer's visits that still owe money, oldest first (exit time, else entry time, then id). */
+export function openVisits(db: DB, customerId: number): OpenVisit[] {
+  return db
     .prepare(
       `SELECT id, plate, COALESCE(price, 0) AS price, COALESCE(paid, 0) AS paid
          FROM vehicles
         WHERE customer_id = ? AND COALESCE(price, 0) > COALESCE(paid, 0)
-        ORDER BY COALESCE(exit_date, entry_date), id`,
+        ORDER BY COALESCE(NULLIF(exit_date, ''), entry_date), id`,
     )
-    .all(customerId) as { id: number; plate: string; price: number; paid: number }[];
+    .all(customerId) as OpenVisit[];
+}
+
+/** Open visits of every customer that has a receipt without a visit, grouped by customer, in the same order. */
+export function openVisitsOfCustomersWithCredit(db: DB): Map<number, OpenVisit[]> {
+  const rows = db
+    .prepare(
+      `SELECT id, plate, customer_id, COALESCE(price, 0) AS price, COALESCE(paid, 0) AS paid
+         FROM vehicles
+        WHERE customer_id IN (SELECT customer_id FROM tahsilatlar WHERE vehicle_id IS NULL)
+          AND COALESCE(price, 0) > COALESCE(paid, 0)
+        ORDER BY COALESCE(NULLIF(exit_date, ''), entry_date), id`,
+    )
+    .all() as (OpenVisit & { customer_id: number })[];
+  const byCustomer = new Map<number, OpenVisit[]>();
+  for (const { customer_id, ...visit } of rows) {
+    let list = byCustomer.get(customer_id);
+    if (!list) byCustomer.set(customer_id, (list = []));
+    list.push(visit);
+  }
+  return byCustomer;
+}
+
+/** Spreads an amount over the given open visits in their order. Pure: the visits are not changed. */
+export function allocateOver(visits: readonly OpenVisit[], amount: number): Allocation {
   const shares: AllocationShare[] = [];
   let remaining = round2(amount);
   for (const visit of visits) {
@@ -37,6 +69,11 @@ export function allocateOldestFirst(db: DB, customerId: number, amount: number):
     }
   }
   return { shares, leftover: remaining };
+}
+
+/** Spreads an amount over the customer's open visits, oldest first (exit time, else entry time, then id). Writes nothing. */
+export function allocateOldestFirst(db: DB, customerId: number, amount: number): Allocation {
+  return allocateOver(openVisits(db, customerId), amount);
 }
 
 /** The balance rule: open visit debt less receipts not allocated to a visit. Not rounded; may be negative. */
@@ -52,13 +89,23 @@ export function customerBalance(db: DB, customerId: number): number {
   return row.balance;
 }
 
-/** Applies the balance rule to every customer. */
+/**
+ * Applies the balance rule to every customer. The schema has no index on customer_id, so the sums are taken
+ * in one grouped pass each rather than by a subquery per customer.
+ */
 export function recomputeAllBalances(db: DB): void {
-  db.exec(
-    `UPDATE customers SET balance =
-       (SELECT COALESCE(SUM(COALESCE(v.price, 0) - COALESCE(v.paid, 0)), 0) FROM vehicles v
-         WHERE v.customer_id = customers.id AND COALESCE(v.price, 0) > COALESCE(v.paid, 0))
-     - (SELECT COALESCE(SUM(t.tutar), 0) FROM tahsilatlar t
-         WHERE t.customer_id = customers.id AND t.vehicle_id IS NULL)`,
-  );
+  const sums = db
+    .prepare(
+      `SELECT c.id AS id, COALESCE(d.debt, 0) - COALESCE(r.credit, 0) AS balance, c.balance AS stored
+         FROM customers c
+         LEFT JOIN (SELECT customer_id, SUM(COALESCE(price, 0) - COALESCE(paid, 0)) AS debt FROM vehicles
+                     WHERE COALESCE(price, 0) > COALESCE(paid, 0) GROUP BY customer_id) d ON d.customer_id = c.id
+         LEFT JOIN (SELECT customer_id, SUM(tutar) AS credit FROM tahsilatlar
+                     WHERE vehicle_id IS NULL GROUP BY customer_id) r ON r.customer_id = c.id`,
+    )
+    .all() as { id: number; balance: number; stored: number | null }[];
+  const update = db.prepare('UPDATE customers SET balance = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of sums) if (row.stored !== row.balance) update.run(row.balance, row.id);
+  })();
 }

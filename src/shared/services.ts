@@ -4,9 +4,15 @@ export function parseServices(value: unknown): string[] {
   if (value === null || value === undefined) return [];
   const text = String(value);
   if (text.trim() === '') return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.map((s) => String(s ?? ''));
-  } catch {}
-  return [text];
+    parsed = JSON.parse(text);
+  } catch {
+    return [text];
+  }
+  if (Array.isArray(parsed)) return parsed.map((s) => String(s ?? ''));
+  // A JSON string stands for its own text; numbers and the like for theirs; objects keep the stored text.
+  if (typeof parsed === 'string') return [parsed];
+  if (parsed !== null && typeof parsed === 'object') return [text];
+  return [String(parsed)];
 }
