@@ -1,0 +1,160 @@
+// Small helpers every page uses: markup escaping, Turkish money and number forms, date shortcuts and the
+// feedback tones. Nothing here touches the document when the module loads, so it also runs under Node.
+export { renderIcons } from './icons';
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The one escaper for every value put into markup; a missing value becomes the empty text. */
+export function escapeHtml(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** An amount as a number: a number as it is, a text by its leading decimal number; anything else 0. */
+function readAmount(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Dots between groups of three digits. */
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The remaining debt, never below 0; not rounded. */
+export function calculateDebt(price: unknown, paid: unknown): number {
+  const rest = readAmount(price) - readAmount(paid);
+  return rest > 0 ? rest : 0;
+}
+
+/**
+ * Turkish money form: 1.234,50 ₺. The second decimal is rounded half away from zero on the stored binary
+ * value (toFixed works on the exact value), so 1.005, stored just below, shows as 1,00.
+ */
+export function formatCurrency(amount: unknown): string {
+  const n = readAmount(amount);
+  const fixed = Math.abs(n).toFixed(2);
+  const [whole, decimals] = fixed.split('.');
+  const negative = n < 0 && fixed !== '0.00';
+  return `${negative ? '-' : ''}${groupThousands(whole)},${decimals} ₺`;
+}
+
+/** The remaining-debt badge: the rest in the danger colour, or "Ödendi". */
+export function getDebtBadge(price: unknown, paid: unknown): string {
+  const rest = calculateDebt(price, paid);
+  return rest > 0
+    ? `<strong class="danger">${escapeHtml(formatCurrency(rest))}</strong>`
+    : '<strong class="success">Ödendi</strong>';
+}
+
+export interface DateRange {
+  start: string;
+  end: string;
+}
+
+function dateText(d: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A local calendar day; built from parts so that daylight-saving changes never shift it. */
+function day(year: number, month: number, date: number): Date {
+  return new Date(year, month, date, 12);
+}
+
+/** A period from a shortcut key, in local calendar dates; weeks run Monday to Sunday. */
+export function getDateRange(key: string): DateRange {
+  const now = new Date();
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  const d = now.getDate();
+  const today = day(y, m, d);
+  const sinceMonday = (now.getDay() + 6) % 7;
+  const range = (start: Date, end: Date): DateRange => ({ start: dateText(start), end: dateText(end) });
+  switch (key) {
+    case 'yesterday':
+      return range(day(y, m, d - 1), day(y, m, d - 1));
+    case 'thisweek':
+      return range(day(y, m, d - sinceMonday), today);
+    case 'lastweek':
+      return range(day(y, m, d - sinceMonday - 7), day(y, m, d - sinceMonday - 1));
+    case 'thismonth':
+      return range(day(y, m, 1), today);
+    case 'lastmonth':
+      return range(day(y, m - 1, 1), day(y, m, 0));
+    case 'thisyear':
+      return range(day(y, 0, 1), today);
+    default:
+      return range(today, today);
+  }
+}
+
+/** Field text and caret after regrouping: digits only, Turkish thousands dots, the caret moved by the change of length. */
+export function groupedFieldValue(text: string, caret: number | null): { text: string; caret: number | null } {
+  const digits = text.replace(/\./g, '').replace(/[^0-9]/g, '');
+  if (!digits) return { text: '', caret: null };
+  const grouped = groupThousands(digits.replace(/^0+(?=\d)/, ''));
+  if (caret === null) return { text: grouped, caret: null };
+  const moved = caret + (grouped.length - text.length);
+  return { text: grouped, caret: Math.max(0, Math.min(grouped.length, moved)) };
+}
+
+/** Makes a text field hold a whole, non-negative number with grouping dots, regrouped on every change. */
+export function formatInputNumber(field: HTMLInputElement | null | undefined): void {
+  if (!field) return;
+  field.addEventListener('input', () => {
+    let caret: number | null = null;
+    try {
+      caret = field.selectionStart;
+    } catch {}
+    const next = groupedFieldValue(field.value, caret);
+    if (next.text === field.value) return;
+    field.value = next.text;
+    if (next.caret !== null) {
+      try {
+        field.setSelectionRange(next.caret, next.caret);
+      } catch {}
+    }
+  });
+}
+
+/** The number in an amount field: grouping dots dropped, the first comma a decimal point; 0 when none. */
+export function getRawValue(field: { value: string } | null | undefined): number {
+  if (!field || !field.value) return 0;
+  const n = parseFloat(field.value.replace(/\./g, '').replace(',', '.'));
+  return Number.isFinite(n) ? n : 0;
+}
+
+type ToneWindow = typeof window & { webkitAudioContext?: typeof AudioContext };
+let toneContext: AudioContext | null = null;
+
+/** Two short notes, rising for success and falling for an error; silent unless sounds are switched on. */
+export function playFeedbackSound(kind: 'success' | 'error' | string = 'success', force = false): void {
+  try {
+    if (!force && localStorage.getItem('ui-sounds-enabled') !== 'true') return;
+    const w = window as ToneWindow;
+    const Context = w.AudioContext ?? w.webkitAudioContext;
+    if (!Context) return;
+    toneContext ??= new Context();
+    const ctx = toneContext;
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+    const notes =
+      kind === 'error'
+        ? { peak: 0.025, list: [[330, 0], [262, 0.09]] }
+        : { peak: 0.022, list: [[660, 0], [880, 0.075]] };
+    for (const [frequency, offset] of notes.list) {
+      const start = ctx.currentTime + offset;
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      osc.type = 'sine';
+      osc.frequency.setValueAtTime(frequency, start);
+      gain.gain.setValueAtTime(0.0001, start);
+      gain.gain.exponentialRampToValueAtTime(notes.peak, start + 0.012);
+      gain.gain.exponentialRampToValueAtTime(0.0001, start + 0.13);
+      osc.connect(gain);
+      gain.connect(ctx.destination);
+      osc.start(start);
+      osc.stop(start + 0.14);
+    }
+  } catch {}
+}
