@@ -1,5 +1,61 @@
 // Saving HTML documents as PDF files.
+import fs from 'node:fs';
+import type { PdfExportResult } from '../shared/records';
+import { printToPdf, stopPdfRenderer as stopRenderer } from '../platform/pdf';
+import { mainContext, now } from './context';
+import { errorMessage, registerIpc } from './registry';
+import { getMainWindow } from './window';
 
-export function registerPdfChannels(): void {}
+const pad = (n: number): string => String(n).padStart(2, '0');
 
-export async function stopPdfRenderer(): Promise<void> {}
+/** "rapor-" and the Turkish short date with hyphens, e.g. rapor-05-03-2024.pdf. */
+export function defaultReportFileName(moment: Date = now()): string {
+  return `rapor-${pad(moment.getDate())}-${pad(moment.getMonth() + 1)}-${moment.getFullYear()}.pdf`;
+}
+
+/**
+ * Suggested names carry plates and customer names: characters that file systems refuse, or that would
+ * make the name a path, become "_".
+ */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_');
+}
+
+async function savePdf(html: unknown, fileName: unknown, orientation: unknown): Promise<PdfExportResult> {
+  const suggested = typeof fileName === 'string' && fileName.trim() ? safeFileName(fileName) : defaultReportFileName();
+  const answer = await mainContext().dialogs.showSaveDialog({
+    defaultPath: suggested,
+    filters: [{ name: 'PDF Dosyası', extensions: ['pdf'] }],
+  });
+  if (answer.canceled || !answer.filePath) return { success: false };
+  try {
+    const pdf = await printToPdf(String(html ?? ''), { landscape: orientation !== 'portrait' });
+    fs.writeFileSync(answer.filePath, pdf);
+    return { success: true, filePath: answer.filePath };
+  } catch (err) {
+    console.error('PDF Export Error:', err);
+    return { success: false, error: errorMessage(err) };
+  }
+}
+
+async function printWindow(fileName: unknown): Promise<boolean> {
+  const answer = await mainContext().dialogs.showSaveDialog({
+    defaultPath: typeof fileName === 'string' && fileName ? safeFileName(fileName) : undefined,
+    filters: [{ name: 'PDF Files', extensions: ['pdf'] }],
+  });
+  if (answer.canceled || !answer.filePath) return false;
+  const win = getMainWindow();
+  if (!win) throw new Error('Ana pencere açık değil.');
+  fs.writeFileSync(answer.filePath, await win.page.pdf());
+  return true;
+}
+
+export function registerPdfChannels(): void {
+  registerIpc('print-to-pdf', (_sender, fileName) => printWindow(fileName));
+  registerIpc('rapor-pdf-kaydet', (_sender, html, fileName, orientation) => savePdf(html, fileName, orientation));
+}
+
+export async function stopPdfRenderer(): Promise<void> {
+  await stopRenderer();
+}
