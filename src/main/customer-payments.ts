@@ -2,7 +2,7 @@
 // deleting a receipt, and the stored balance. Each channel writes its receipt, the receipt's twin in the
 // money journal and the visit's paid part in one transaction, so a refusal leaves the file untouched.
 // None of them nudges the cloud: its periodic round takes the rows.
-import { allocateOldestFirst } from '../database/allocation';
+import { allocateOver, openVisits, type OpenVisit } from '../database/allocation';
 import { getDB, type DB } from '../database/connection';
 import { round2 } from '../shared/money';
 import type { AllocationResult, CustomerPayment, PaymentEdit } from '../shared/records';
@@ -80,6 +80,8 @@ export interface OpenVehicle {
 }
 
 export interface DebtTerms {
+  /** The visits as read, for the oldest-first spread. */
+  visits: OpenVisit[];
   openVehicles: OpenVehicle[];
   unallocatedCredit: number;
   netBalance: number;
@@ -87,19 +89,14 @@ export interface DebtTerms {
 
 /** The customer's open visits (oldest first), advances and net balance, read afresh from the rows. */
 export function debtTerms(db: DB, customerId: number): DebtTerms {
-  const openVehicles = db
-    .prepare(
-      `SELECT id, plate, MAX(0, ROUND(COALESCE(price, 0) - COALESCE(paid, 0), 2)) AS debt
-         FROM vehicles
-        WHERE customer_id = ? AND COALESCE(price, 0) > COALESCE(paid, 0)
-        ORDER BY COALESCE(exit_date, entry_date), id`,
-    )
-    .all(customerId) as OpenVehicle[];
+  // Read once: the limit checks and the spread then see the very same visits and debts.
+  const visits = openVisits(db, customerId);
+  const openVehicles = visits.map((v) => ({ id: v.id, plate: v.plate, debt: Math.max(0, round2(v.price - v.paid)) }));
   const { credit } = db
     .prepare('SELECT COALESCE(SUM(tutar), 0) AS credit FROM tahsilatlar WHERE customer_id = ? AND vehicle_id IS NULL')
     .get(customerId) as { credit: number };
   const debts = openVehicles.reduce((sum, v) => sum + v.debt, 0);
-  return { openVehicles, unallocatedCredit: credit, netBalance: debts - credit };
+  return { visits, openVehicles, unallocatedCredit: credit, netBalance: debts - credit };
 }
 
 /** Sets the customer's stored balance by the balance rule, inside the caller's transaction. */
@@ -145,7 +142,7 @@ export function planShares(
     if (amount > vehicle.debt + TOLERANCE) throw new Error(messages.vehicle(formatLira(vehicle.debt)));
     return [{ vehicleId: vehicle.id, plate: vehicle.plate, amount: round2(amount) }];
   }
-  const allocation = allocateOldestFirst(db, customerId, amount);
+  const allocation = allocateOver(terms.visits, amount);
   if (allocation.leftover > TOLERANCE) throw new Error(messages.spread);
   return allocation.shares.map((s) => ({ vehicleId: s.vehicleId, plate: s.plate, amount: s.share }));
 }
