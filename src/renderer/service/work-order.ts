@@ -1,0 +1,170 @@
+// The printed work order, and the two pieces every printed document shares: the work-order number and the
+// business header.
+import type { SettingsMap } from '../../shared/records';
+import { parseServices } from '../../shared/services';
+import { escapeHtml } from '../utils';
+import { parseStamp, trDate, trTime } from './format';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+export const DEFAULT_ACCENT = '#ff6b00';
+
+/** "IS-" + the local print date as YYYYMMDD + "-" + the vehicle id. Made at print time, never stored. */
+export function workOrderNumber(vehicleId: number | string, now: Date = new Date()): string {
+  return `IS-${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}-${vehicleId}`;
+}
+
+export interface BusinessHeader {
+  /** The business name as printed at the top ("PARVOLEN" when unset). */
+  name: string;
+  /** The detail lines, each only when set: "Yetkili: …", "Tel: …", the address. */
+  lines: string[];
+  /** The document's accent colour: the brand colour when it is "#" and six hex digits, else the default. */
+  accent: string;
+  /** The block as markup, every value escaped. */
+  html: string;
+}
+
+const setting = (settings: SettingsMap | null | undefined, key: string): string =>
+  String(settings?.[key] ?? '').trim();
+
+/** A colour is used in a style only in the form "#" + six hex digits. */
+export function safeAccent(value: unknown): string {
+  const text = String(value ?? '').trim();
+  return /^#[0-9a-fA-F]{6}$/.test(text) ? text : DEFAULT_ACCENT;
+}
+
+export function businessHeader(settings: SettingsMap | null | undefined): BusinessHeader {
+  const name = setting(settings, 'isletme_adi') || 'PARVOLEN';
+  const lines: string[] = [];
+  const contact = setting(settings, 'yetkili_adi');
+  const phone = setting(settings, 'telefon');
+  const address = setting(settings, 'adres');
+  if (contact) lines.push(`Yetkili: ${contact}`);
+  if (phone) lines.push(`Tel: ${phone}`);
+  if (address) lines.push(address);
+  const accent = safeAccent(settings?.logo_rengi);
+  const html =
+    `<div class="biz"><div class="biz-name">${escapeHtml(name)}</div>` +
+    lines.map((l) => `<div class="biz-line">${escapeHtml(l)}</div>`).join('') +
+    '</div>';
+  return { name, lines, accent, html };
+}
+
+/** Characters a file name cannot hold on the desktops we run on go; the rest stays. */
+export function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '').replace(/^[\s.]+/, '').trim() || 'belge.pdf';
+}
+
+export function workOrderFileName(plate: unknown, now: Date = new Date()): string {
+  return safeFileName(`Is-Emri-${String(plate ?? '')}-${trDate(now).replace(/\./g, '-')}.pdf`);
+}
+
+/** The customer note as printed: trimmed; past 360 characters, its first 357 (trailing blanks off) and "...". */
+export function printableNote(notes: unknown): string {
+  const text = String(notes ?? '').trim();
+  return text.length > 360 ? `${text.slice(0, 357).trimEnd()}...` : text;
+}
+
+/** The vehicle row of the work order: the vehicle with its customer's name and phone and the staff name. */
+export interface WorkOrderVehicle {
+  id: number;
+  plate: string | null;
+  brand: string | null;
+  model: string | null;
+  service_type: string | null;
+  notes: string | null;
+  entry_date: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  personnel_name: string | null;
+}
+
+export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, now: Date = new Date()): string {
+  const header = businessHeader(settings);
+  const accent = header.accent;
+  const entry = parseStamp(vehicle.entry_date);
+  const entryText = entry ? `${trDate(entry)} ${trTime(entry)}` : '';
+  const services = parseServices(vehicle.service_type);
+  const note = printableNote(vehicle.notes);
+  const vehicleName = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
+  const footerName = setting(settings, 'isletme_adi') || 'Parvolen';
+  const e = escapeHtml;
+
+  const serviceItems = (services.length ? services : ['Belirtilmedi'])
+    .map((s) => `<li><span class="box"></span><span>${e(s)}</span></li>`)
+    .join('');
+
+  return `<!doctype html>
+<html lang="tr"><head><meta charset="utf-8"><title>${e(workOrderNumber(vehicle.id, now))}</title>
+<style>
+  @page { size: A4 portrait; margin: 8mm; }
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: "Segoe UI", "DejaVu Sans", Arial, sans-serif; font-size: 11pt; color: #111; }
+  .head { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px;
+    padding-bottom: 10px; border-bottom: 3px solid ${accent}; }
+  .biz-name { font-size: 20pt; font-weight: 800; text-transform: uppercase; color: ${accent}; letter-spacing: .5px; }
+  .biz-line { font-size: 9.5pt; color: #444; margin-top: 2px; }
+  .no { text-align: right; white-space: nowrap; }
+  .no-label { font-size: 8.5pt; text-transform: uppercase; letter-spacing: 1px; color: #666; }
+  .no-value { font-family: "DejaVu Sans Mono", Consolas, monospace; font-size: 13pt; font-weight: 700; margin: 2px 0 6px; }
+  .no-entry { font-size: 9.5pt; color: #333; }
+  .band { margin: 12px 0; padding: 7px 10px; background: #f2f2f2; border-left: 5px solid ${accent};
+    font-size: 13pt; font-weight: 800; letter-spacing: 1px; }
+  .row { display: flex; gap: 10px; }
+  .row > .card { flex: 1; }
+  .card { border: 1px solid #bbb; border-radius: 6px; padding: 9px 11px; margin-bottom: 10px; break-inside: avoid; page-break-inside: avoid; }
+  .card h2 { margin: 0 0 7px; font-size: 10pt; text-transform: uppercase; letter-spacing: .8px; color: #333;
+    border-bottom: 1px solid #ddd; padding-bottom: 4px; }
+  table.kv { width: 100%; border-collapse: collapse; }
+  table.kv td { padding: 3px 0; vertical-align: top; }
+  table.kv td.k { width: 34%; color: #555; }
+  table.kv td.v { font-weight: 600; }
+  .plate { display: inline-block; font-family: "DejaVu Sans Mono", Consolas, monospace; font-size: 20pt; font-weight: 800;
+    border: 2px solid #111; border-radius: 4px; padding: 3px 12px; letter-spacing: 2px; }
+  .vehicle-name { margin-top: 8px; font-size: 11.5pt; font-weight: 600; }
+  ul.checks { list-style: none; margin: 0; padding: 0; columns: 2; column-gap: 18px; }
+  ul.checks li { display: flex; align-items: center; gap: 8px; padding: 4px 0; break-inside: avoid; }
+  .box { flex: none; width: 12px; height: 12px; border: 1.5px solid ${accent}; border-radius: 2px; }
+  .note { min-height: 30mm; max-height: 38mm; overflow: hidden; white-space: pre-wrap; overflow-wrap: anywhere; }
+  .lines { height: 54mm; background-image: repeating-linear-gradient(to bottom, transparent 0, transparent 19px, #cfcfcf 19px, #cfcfcf 20px); }
+  .foot { margin-top: 8px; font-size: 8.5pt; color: #666; text-align: center; }
+</style></head>
+<body>
+  <div class="head">
+    ${header.html}
+    <div class="no">
+      <div class="no-label">İş Emri No</div>
+      <div class="no-value">${e(workOrderNumber(vehicle.id, now))}</div>
+      <div class="no-entry">Giriş: ${e(entryText)}</div>
+    </div>
+  </div>
+  <div class="band">İŞ EMRİ / SERVİS FORMU</div>
+  <div class="row">
+    <div class="card">
+      <h2>Müşteri Bilgileri</h2>
+      <table class="kv">
+        <tr><td class="k">Ad Soyad</td><td class="v">${e(vehicle.customer_name)}</td></tr>
+        <tr><td class="k">Telefon</td><td class="v">${e(vehicle.customer_phone || '-')}</td></tr>
+        <tr><td class="k">Personel</td><td class="v">${e(vehicle.personnel_name || '-')}</td></tr>
+      </table>
+    </div>
+    <div class="card">
+      <h2>Araç Bilgileri</h2>
+      <div class="plate">${e(vehicle.plate)}</div>
+      <div class="vehicle-name">${e(vehicleName)}</div>
+    </div>
+  </div>
+  <div class="card">
+    <h2>Yapılacak İşlemler</h2>
+    <ul class="checks">${serviceItems}</ul>
+  </div>
+  ${note ? `<div class="card"><h2>Müşteri Notu / İş Emri</h2><div class="note">${e(note)}</div></div>` : ''}
+  <div class="card">
+    <h2>Teknisyen Notları (Saha Kullanımı)</h2>
+    <div class="lines"></div>
+  </div>
+  <div class="foot">Bu belge ${e(footerName)} tarafından ${e(`${trDate(now)} ${trTime(now, true)}`)} tarihinde oluşturulmuştur.</div>
+</body></html>`;
+}
