@@ -26,10 +26,13 @@ const DB_FILTER = [{ name: 'Veritabanı', extensions: ['db'] }];
 
 let autoBackupRunning = false;
 let lastWarningDate: string | null = null;
+// Two restores at once would share the staging file.
+let restoreRunning = false;
 
 export function resetBackupFlags(): void {
   autoBackupRunning = false;
   lastWarningDate = null;
+  restoreRunning = false;
 }
 
 /** The "backups" folder, created owner-only: backups hold the whole business and the cloud token. */
@@ -255,7 +258,17 @@ async function restoreFromChosenFile(): Promise<RestoreResult> {
   const answer = await ctx.dialogs.showOpenDialog({ title: 'Yedek dosyasını seçin', filters: DB_FILTER });
   const chosen = answer.filePaths[0];
   if (answer.canceled || !chosen) return { success: false, canceled: true };
+  if (restoreRunning) return { success: false, message: 'Geri yükleme yapılmadı: Başka bir geri yükleme sürüyor.' };
+  restoreRunning = true;
+  try {
+    return await restoreFrom(chosen);
+  } finally {
+    restoreRunning = false;
+  }
+}
 
+async function restoreFrom(chosen: string): Promise<RestoreResult> {
+  const ctx = mainContext();
   const dbFile = getDBPath();
   const safetyPath = freeName(
     path.join(ctx.dataDir, BACKUPS_FOLDER, `before-restore_${localTimeStamp()}-${now().getTime()}`),

@@ -49,11 +49,17 @@ export async function printToPdf(html: string, options: PdfOptions): Promise<Buf
   const b = await (browser ?? startBrowser());
   const context = await b.newContext({ javaScriptEnabled: false, serviceWorkers: 'block', acceptDownloads: false });
   try {
-    await context.route('**/*', (route) => route.abort('blockedbyclient'));
+    // Nothing leaves the machine. A navigation is answered "204 No Content", which cancels it and keeps
+    // the document (a refused one would put an error page in its place).
+    await context.route('**/*', (route) =>
+      route.request().isNavigationRequest() ? route.fulfill({ status: 204 }) : route.abort('blockedbyclient'),
+    );
     const page = await context.newPage();
     // Set as content, not loaded from a data address: those are capped near 2 MB and a long report
     // would come out blank.
     await page.setContent(html, { waitUntil: 'load' });
+    // Runs in the automation's own context; the document's scripts stay off.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     return await page.pdf({
       format: 'A4',
       landscape: options.landscape,

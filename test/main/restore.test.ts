@@ -147,6 +147,17 @@ describe('restore', () => {
     expect(filesIn(backups())).toEqual(['auto_2024-03-05.db', `before-restore_${STAMP}.db`]);
   });
 
+  it('refuses a second restore while one is running', async () => {
+    const { app, source } = await startWithBackup();
+    app.dialogs.answerOpen(source);
+    app.dialogs.answerOpen(source);
+    const answers = await Promise.all([app.call('restore-db'), app.call('restore-db')]);
+    expect(answers).toContainEqual({ success: true, restarting: true, safetyPath: safetyPath() });
+    expect(answers).toContainEqual({ success: false, message: 'Geri yükleme yapılmadı: Başka bir geri yükleme sürüyor.' });
+    expect(customersIn(app.dbPath)).toEqual(['YEDEKTEKİ MÜŞTERİ']);
+    expect(app.relaunches).toBe(1);
+  });
+
   it('brings content still in the source\'s -wal, and leaves no stale journal beside the new file', async () => {
     const { app } = await startWithBackup();
     // A source whose last rows live only in its -wal (copied while its program was running).
