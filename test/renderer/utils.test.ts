@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  calculateDebt, escapeHtml, formatCurrency, getDateRange, getDebtBadge, getRawValue, groupedFieldValue, playFeedbackSound,
+} from '../../src/renderer/utils';
+import { alertTone } from '../../src/renderer/dialogs';
+import { brandVariables } from '../../src/renderer/branding';
+
+describe('escapeHtml', () => {
+  it.each([
+    [`<a href="x" title='y'>&</a>`, '&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;'],
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    ['&amp;', '&amp;amp;'],
+  ])('%j -> %j', (value, expected) => {
+    expect(escapeHtml(value)).toBe(expected);
+  });
+});
+
+describe('formatCurrency', () => {
+  it.each([
+    [0, '0,00 ₺'],
+    [undefined, '0,00 ₺'],
+    [null, '0,00 ₺'],
+    ['abc', '0,00 ₺'],
+    [Number.NaN, '0,00 ₺'],
+    [1234, '1.234,00 ₺'],
+    [1234.5, '1.234,50 ₺'],
+    [-50, '-50,00 ₺'],
+    [1000000, '1.000.000,00 ₺'],
+    [999.999, '1.000,00 ₺'],
+    // the stored binary values: 1.005 lies just below, 0.125 and 2.675 are exact or below
+    [1.005, '1,00 ₺'],
+    [0.125, '0,13 ₺'],
+    [-0.125, '-0,13 ₺'],
+    [2.675, '2,67 ₺'],
+    [-0.001, '0,00 ₺'],
+    ['12.5 kg', '12,50 ₺'],
+    ['1.234,56', '1,23 ₺'],
+    [' 7', '7,00 ₺'],
+  ])('%j -> %s', (amount, expected) => {
+    expect(formatCurrency(amount)).toBe(expected);
+  });
+});
+
+describe('calculateDebt and getDebtBadge', () => {
+  it.each([
+    [100, 150, 0],
+    ['100', '', 100],
+    [100, 99.999, 0.001],
+    [null, undefined, 0],
+    ['1000', '400', 600],
+  ])('calculateDebt(%j, %j) = %d', (price, paid, expected) => {
+    expect(calculateDebt(price, paid)).toBeCloseTo(expected, 10);
+  });
+
+  it('shows the rest in the danger colour, even when it rounds to zero, and "Ödendi" otherwise', () => {
+    expect(getDebtBadge(100, 99.999)).toBe('<strong class="danger">0,00 ₺</strong>');
+    expect(getDebtBadge(1000, 400)).toBe('<strong class="danger">600,00 ₺</strong>');
+    expect(getDebtBadge(100, 100)).toBe('<strong class="success">Ödendi</strong>');
+    expect(getDebtBadge(100, 150)).toBe('<strong class="success">Ödendi</strong>');
+  });
+});
+
+describe('getRawValue', () => {
+  it.each([
+    ['1.234,56', 1234.56],
+    ['1.000.000', 1000000],
+    ['1.234', 1234],
+    ['-5', -5],
+    ['12,5', 12.5],
+    ['', 0],
+    ['abc', 0],
+    ['1,2,3', 1.2],
+  ])('%j -> %d', (value, expected) => {
+    expect(getRawValue({ value })).toBe(expected);
+  });
+
+  it('gives 0 without a field', () => {
+    expect(getRawValue(null)).toBe(0);
+    expect(getRawValue(undefined)).toBe(0);
+  });
+});
+
+describe('grouping of an amount field', () => {
+  it.each([
+    // text after the change, caret after the change -> field text, caret
+    ['1234', 4, '1.234', 5],
+    ['1000000', 7, '1.000.000', 9],
+    ['12,5', 4, '125', 3],
+    ['1.234,56', 8, '123.456', 7],
+    ['007', 3, '7', 1],
+    ['-5', 2, '5', 1],
+    ['9123', 1, '9.123', 2],
+    ['1.2345', 6, '12.345', 6],
+    ['abc', 3, '', null],
+    ['', 0, '', null],
+    ['0', 1, '0', 1],
+  ] as const)('%j (caret %d) -> %j (caret %s)', (text, caret, expected, expectedCaret) => {
+    expect(groupedFieldValue(text, caret)).toEqual({ text: expected, caret: expectedCaret });
+  });
+});
+
+describe('getDateRange', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const cases: [string, string, string, string][] = [
+    // now (local), key, start, end
+    ['2024-03-15T10:00', 'lastmonth', '2024-02-01', '2024-02-29'],
+    ['2023-03-15T10:00', 'lastmonth', '2023-02-01', '2023-02-28'],
+    ['2024-01-10T10:00', 'lastmonth', '2023-12-01', '2023-12-31'],
+    ['2024-03-17T10:00', 'thisweek', '2024-03-11', '2024-03-17'],
+    ['2024-03-11T10:00', 'thisweek', '2024-03-11', '2024-03-11'],
+    ['2024-03-17T10:00', 'lastweek', '2024-03-04', '2024-03-10'],
+    ['2024-01-03T10:00', 'lastweek', '2023-12-25', '2023-12-31'],
+    ['2024-01-01T00:30', 'today', '2024-01-01', '2024-01-01'],
+    ['2024-01-01T00:30', 'yesterday', '2023-12-31', '2023-12-31'],
+    ['2024-03-01T08:00', 'yesterday', '2024-02-29', '2024-02-29'],
+    ['2024-03-15T23:59', 'thismonth', '2024-03-01', '2024-03-15'],
+    ['2024-03-15T10:00', 'thisyear', '2024-01-01', '2024-03-15'],
+    ['2024-03-15T10:00', 'whatever', '2024-03-15', '2024-03-15'],
+  ];
+  it.each(cases)('on %s, %s is %s to %s', (now, key, start, end) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    expect(getDateRange(key)).toEqual({ start, end });
+  });
+});
+
+describe('alertTone', () => {
+  it.each([
+    ['İşletme bilgileri başarıyla kaydedildi.', 'Uyarı', 'success'],
+    ['Bir şey', 'Yedekleme hatası', 'error'],
+    ["Hatalı giriş. Tam olarak 'SIFIRLA' yazmanız gerekiyor.", 'Uyarı', null],
+    ['Satır bir\nkayıt kaydedilemedi', 'Uyarı', null],
+    ['Kayıt kaydedilemedi\nayrıntı', 'Uyarı', 'error'],
+    ['Randevu iptal edilemedi.', 'Uyarı', 'error'],
+    ['Bir şey', 'İŞLEM YAPILAMADI', 'error'],
+    ['Bir şey', 'Başarısız, ama tamamlandı', 'error'],
+    ['hata: disk dolu', 'Uyarı', 'error'],
+    ['Hata: disk dolu', 'Uyarı', 'error'],
+    [' hata: disk dolu', 'Uyarı', null],
+    ['Bir şey', 'İşlem Başarılı', 'success'],
+    ['Bir şey', 'YEDEKLEME TAMAMLANDI', 'success'],
+    ['Geri yükleme başarıyla gerçekleştirildi', 'Uyarı', 'success'],
+    ['Kayıt eklendi', 'Bilgi', null],
+  ] as const)('%j / %j -> %s', (message, title, tone) => {
+    expect(alertTone(message, title)).toBe(tone);
+  });
+});
+
+describe('brandVariables', () => {
+  it('derives the hover colour and the three tints from the colour', () => {
+    expect(brandVariables('#ff6b00')).toEqual({
+      '--primary-color': '#ff6b00',
+      '--primary-hover': '#d95b00',
+      '--primary-glow': 'rgba(255,107,0,0.2)',
+      '--primary-light': 'rgba(255,107,0,0.1)',
+      '--nav-active-text': '#ff6b00',
+      '--nav-active-bg': 'rgba(255,107,0,0.08)',
+    });
+  });
+
+  it.each([
+    ['#00FF00', '#00d900'],
+    ['#1A2B3C', '#162533'],
+    ['#010101', '#010101'],
+    ['#030303', '#030303'],
+  ])('%s darkens to %s', (hex, hover) => {
+    expect(brandVariables(hex)?.['--primary-hover']).toBe(hover);
+    expect(brandVariables(hex)?.['--primary-color']).toBe(hex);
+  });
+
+  it.each(['red', '#fff', '#12345g', ' #ff6b00', '#ff6b00;color:red', '', 'url(x)'])('refuses %j', (text) => {
+    expect(brandVariables(text)).toBeNull();
+  });
+});
+
+describe('playFeedbackSound', () => {
+  it('never throws, also where there is no sound output or local store', () => {
+    expect(() => playFeedbackSound('error', true)).not.toThrow();
+    expect(() => playFeedbackSound()).not.toThrow();
+  });
+});
