@@ -82,7 +82,7 @@ export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
     `<tr class="vehicle-row" data-id="${e(row.id)}">` +
     '<td><div class="vehicle-identity"><span class="vehicle-avatar"><i data-lucide="car"></i></span><div class="vehicle-identity-text">' +
     `<div class="vehicle-title"><span class="plate-badge">${e(row.plate)}</span> <strong>${e(vehicleName)}</strong></div>` +
-    `<div class="small muted">${e(customer)}${e(phone)}</div></div></div></td>` +
+    `<div class="small muted vehicle-customer">${e(customer)}${e(phone)}</div></div></div></td>` +
     `<td title="${e(services.join(', '))}">${servicesCell}</td>` +
     `<td>${row.personnel_name ? `<span class="vehicle-staff"><i data-lucide="user"></i>${e(row.personnel_name)}</span>` : '<span class="muted">Atanmadı</span>'}</td>` +
     `<td class="nowrap">${entry ? `<strong>${e(trDate(entry))}</strong><div class="small muted">${e(trTime(entry))} · ${e(timeInService(entry, now))}</div>` : ''}</td>` +

@@ -1,0 +1,289 @@
+// The checkout dialog "Araç Çıkış Yap": parts from stock, exit time, price and payment lines; the rest of
+// the price becomes the customer's debt. `postCheckout` writes all its rows in one batch.
+import { round2 } from '../../shared/money';
+import { parseServices } from '../../shared/services';
+import { hideModal, showAlert, showConfirm, showModal } from '../app';
+import { escapeHtml, formatCurrency, formatInputNumber, getRawValue, renderIcons } from '../utils';
+import { redrawBoard } from './board';
+import { whileBusy } from './busy';
+import { errorText, failureTitle } from './errors';
+import { dateTimeFieldValue, fieldToStamp, groupLira } from './format';
+import {
+  STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, type CheckoutVehicle, type PaymentLine, type UsedPart,
+} from './posting';
+
+export const PAYMENT_METHODS: readonly { value: string; label: string }[] = [
+  { value: 'Nakit', label: 'Nakit' },
+  { value: 'Kredi Kartı', label: 'Kredi Kartı' },
+  { value: 'Havale', label: 'Havale' },
+  { value: 'Cari', label: 'Cari (Borç)' },
+];
+
+interface FinishVehicle extends CheckoutVehicle {
+  status: string;
+  customer_name: string;
+}
+
+interface Product {
+  id: number;
+  ad: string;
+  miktar: number;
+  birim: string;
+}
+
+export async function showFinishModal(vehicleId: number): Promise<void> {
+  let vehicle: FinishVehicle | undefined;
+  let products: Product[];
+  try {
+    const [rows, stock] = await Promise.all([
+      window.desktopAPI.dbQuery(
+        'SELECT v.*, c.name AS customer_name FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE v.id = ?',
+        [vehicleId],
+      ),
+      window.desktopAPI.dbQuery('SELECT id, ad, miktar, birim FROM stok WHERE miktar > 0 ORDER BY ad ASC'),
+    ]);
+    vehicle = rows[0] as unknown as FinishVehicle | undefined;
+    products = stock.map((p) => ({
+      id: Number(p.id), ad: String(p.ad ?? ''), miktar: Number(p.miktar), birim: String(p.birim ?? ''),
+    }));
+  } catch (err) {
+    await showAlert(errorText(err), failureTitle);
+    return;
+  }
+  if (!vehicle) return;
+  if (vehicle.status !== 'active') {
+    // Checked out elsewhere (the phone) since the list was drawn.
+    await showAlert(STALE_VEHICLE_MESSAGE);
+    await redrawBoard();
+    return;
+  }
+
+  const services = parseServices(vehicle.service_type).join(', ');
+  const productOptions = products
+    .map((p) => `<option value="${p.id}">${escapeHtml(`${p.ad} (Stok: ${groupLira(p.miktar)} ${p.birim})`)}</option>`)
+    .join('');
+  const methodOptions = PAYMENT_METHODS.map((m) => `<option value="${escapeHtml(m.value)}">${escapeHtml(m.label)}</option>`).join('');
+
+  showModal(
+    'Araç Çıkış Yap',
+    '<form id="finish-form" class="service-form" autocomplete="off">' +
+      '<div class="finish-summary">' +
+      `<div><span class="accent-text finish-plate">${escapeHtml(vehicle.plate)}</span> - ${escapeHtml(vehicle.customer_name)}</div>` +
+      `<div class="muted">İşlemler: ${escapeHtml(services)}</div></div>` +
+      '<div class="form-group"><label for="f-part-select">Kullanılan Parçalar (Opsiyonel)</label>' +
+      '<div class="add-row">' +
+      `<select id="f-part-select" class="form-control"><option value="">Parça Seçin...</option>${productOptions}</select>` +
+      '<button type="button" id="f-part-add" class="btn btn-secondary">+ Ekle</button></div>' +
+      '<div id="f-parts" class="line-list"></div></div>' +
+      '<div class="form-row">' +
+      '<div class="form-group"><label for="f-exit-date">Çıkış Tarihi</label>' +
+      `<input type="datetime-local" id="f-exit-date" class="form-control" value="${dateTimeFieldValue(new Date())}"></div>` +
+      '<div class="form-group"><label for="f-price">Hizmet Bedeli (₺)</label>' +
+      '<input type="text" id="f-price" class="form-control amount-input" required placeholder="0" inputmode="numeric"></div>' +
+      '</div>' +
+      '<div class="form-group"><div class="add-row pay-row">' +
+      '<div class="pay-method"><label for="f-pay-method">Ödeme Yöntemleri</label>' +
+      `<select id="f-pay-method" class="form-control">${methodOptions}</select></div>` +
+      '<div class="pay-amount"><label for="f-pay-amount">Tutar</label>' +
+      '<input type="text" id="f-pay-amount" class="form-control amount-input" placeholder="Tutar" inputmode="numeric"></div>' +
+      '<button type="button" id="f-pay-add" class="btn btn-secondary">+ Ekle</button></div>' +
+      '<div id="f-payments" class="line-list"></div>' +
+      '<div class="pay-summary"><span>Toplam Ödenen: <strong id="f-paid-total">0,00 ₺</strong></span>' +
+      '<span>Kalan Borç: <strong id="f-rest">0,00 ₺</strong></span></div></div>' +
+      '<div id="f-overpay" class="overpay-warning hidden" role="alert"></div>' +
+      '<button type="submit" id="f-submit" class="btn btn-primary btn-block">ÇIKIŞI TAMAMLA VE KAYDET</button>' +
+      '</form>',
+  );
+  const opened = vehicle;
+  setTimeout(() => {
+    const form = document.getElementById('finish-form') as HTMLFormElement | null;
+    if (form) wireFinishForm(form, opened, products);
+  }, 50);
+}
+
+function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products: readonly Product[]): void {
+  const usedParts: UsedPart[] = [];
+  const odemeler: PaymentLine[] = [];
+  const $ = <T extends HTMLElement>(id: string): T => form.querySelector<T>(`#${id}`) as T;
+  const partSelect = $<HTMLSelectElement>('f-part-select');
+  const partsList = $<HTMLElement>('f-parts');
+  const priceField = $<HTMLInputElement>('f-price');
+  const methodSelect = $<HTMLSelectElement>('f-pay-method');
+  const amountField = $<HTMLInputElement>('f-pay-amount');
+  const paymentsList = $<HTMLElement>('f-payments');
+  const paidTotal = $<HTMLElement>('f-paid-total');
+  const restText = $<HTMLElement>('f-rest');
+  const warning = $<HTMLElement>('f-overpay');
+  const submit = $<HTMLButtonElement>('f-submit');
+  formatInputNumber(priceField);
+  formatInputNumber(amountField);
+
+  const tone = (el: HTMLElement, kind: 'danger' | 'success' | null): void => {
+    el.classList.toggle('danger', kind === 'danger');
+    el.classList.toggle('success', kind === 'success');
+  };
+
+  const refreshPayments = (): void => {
+    const price = getRawValue(priceField);
+    const { paid, debt } = checkoutAmounts(price, odemeler);
+    paidTotal.textContent = formatCurrency(paid);
+    restText.textContent = formatCurrency(debt);
+    tone(restText, debt > 0 ? 'danger' : 'success');
+    if (price > 0 && paid > price) {
+      warning.textContent = `⚠️ Toplam ödeme (${formatCurrency(paid)}) hizmet bedelini (${formatCurrency(price)}) aşıyor! Lütfen düzeltin.`;
+      warning.classList.remove('hidden');
+      submit.disabled = true;
+      submit.classList.add('is-dimmed');
+      tone(paidTotal, 'danger');
+      restText.textContent = formatCurrency(0);
+      tone(restText, 'success');
+    } else {
+      warning.classList.add('hidden');
+      warning.textContent = '';
+      if (submit.dataset.busy !== '1') submit.disabled = false;
+      submit.classList.remove('is-dimmed');
+      tone(paidTotal, odemeler.length ? 'success' : null);
+    }
+  };
+
+  const drawPayments = (): void => {
+    paymentsList.innerHTML = odemeler.length
+      ? odemeler
+          .map(
+            (l, i) =>
+              `<div class="line-item"><span class="line-name">${escapeHtml(l.tip)}</span>` +
+              `<span class="line-amount">${escapeHtml(groupLira(l.tutar))} ₺</span>` +
+              `<button type="button" class="icon-btn line-edit" data-index="${i}" aria-label="${escapeHtml(l.tip)} ödemesini düzenle">✎</button>` +
+              `<button type="button" class="icon-btn line-remove" data-index="${i}" aria-label="${escapeHtml(l.tip)} ödemesini kaldır">×</button></div>`,
+          )
+          .join('')
+      : '<div class="muted">Henüz ödeme eklenmedi</div>';
+    refreshPayments();
+  };
+
+  const drawParts = (): void => {
+    partsList.innerHTML = usedParts.length
+      ? usedParts
+          .map(
+            (p, i) =>
+              `<div class="line-item"><span class="line-name">${escapeHtml(p.ad)}` +
+              `<small class="muted">Stok: ${escapeHtml(groupLira(p.maxStock))} Adet</small></span>` +
+              '<span class="qty">' +
+              `<button type="button" class="icon-btn part-minus" data-index="${i}" aria-label="${escapeHtml(p.ad)} azalt">−</button>` +
+              `<span class="qty-value">${p.adet}</span>` +
+              `<button type="button" class="icon-btn part-plus" data-index="${i}" aria-label="${escapeHtml(p.ad)} artır">+</button></span>` +
+              `<button type="button" class="icon-btn part-remove" data-index="${i}" aria-label="${escapeHtml(p.ad)} kaldır">×</button></div>`,
+          )
+          .join('')
+      : '<div class="muted">Parça eklenmedi</div>';
+  };
+
+  $<HTMLButtonElement>('f-part-add').addEventListener('click', () => {
+    const product = products.find((p) => String(p.id) === partSelect.value);
+    if (!product) return;
+    const existing = usedParts.find((p) => p.stok_id === product.id);
+    if (existing) {
+      if (existing.adet < existing.maxStock) existing.adet += 1;
+      else void showAlert('Stok limitine ulaşıldı!');
+    } else {
+      usedParts.push({ stok_id: product.id, ad: product.ad, adet: 1, maxStock: product.miktar });
+    }
+    drawParts();
+  });
+  partsList.addEventListener('click', (event) => {
+    const btn = (event.target as HTMLElement).closest<HTMLElement>('button[data-index]');
+    const part = btn ? usedParts[Number(btn.dataset.index)] : undefined;
+    if (!btn || !part) return;
+    if (btn.classList.contains('part-minus')) {
+      if (part.adet > 1) part.adet -= 1;
+    } else if (btn.classList.contains('part-plus')) {
+      if (part.adet < part.maxStock) part.adet += 1;
+      else void showAlert(`Stokta sadece ${groupLira(part.maxStock)} adet var!`);
+    } else if (btn.classList.contains('part-remove')) {
+      usedParts.splice(Number(btn.dataset.index), 1);
+    }
+    drawParts();
+  });
+
+  $<HTMLButtonElement>('f-pay-add').addEventListener('click', () => {
+    const amount = getRawValue(amountField);
+    if (!amountField.value || !(amount > 0)) {
+      void showAlert('Geçerli bir tutar girin!');
+      return;
+    }
+    const existing = odemeler.find((l) => l.tip === methodSelect.value);
+    if (existing) existing.tutar = round2(existing.tutar + amount);
+    else odemeler.push({ tip: methodSelect.value, tutar: amount });
+    amountField.value = '';
+    drawPayments();
+  });
+  paymentsList.addEventListener('click', (event) => {
+    const btn = (event.target as HTMLElement).closest<HTMLElement>('button[data-index]');
+    const index = Number(btn?.dataset.index);
+    const line = odemeler[index];
+    if (!btn || !line) return;
+    if (btn.classList.contains('line-edit')) {
+      methodSelect.value = line.tip;
+      amountField.value = groupLira(line.tutar);
+    }
+    odemeler.splice(index, 1);
+    drawPayments();
+    if (btn.classList.contains('line-edit')) amountField.focus();
+  });
+  priceField.addEventListener('input', refreshPayments);
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void whileBusy(submit, async () => {
+      const price = getRawValue(priceField);
+      const { paid, debt } = checkoutAmounts(price, odemeler);
+      if (price > 0 && paid > price) return;
+      if (debt > 0 || odemeler.length === 0) {
+        const question =
+          odemeler.length === 0
+            ? `Hiç ödeme eklenmedi. Tüm tutar (${groupLira(debt > 0 ? debt : price)} ₺) cari olarak kaydedilecektir.\n\nOnaylıyor musunuz?`
+            : `Kalan ${groupLira(debt)} ₺ cari olarak kaydedilecektir.\n\nOnaylıyor musunuz?`;
+        if (!(await showConfirm(question, 'Onay'))) return;
+      }
+      await postCheckout(vehicle, usedParts, odemeler, price, $<HTMLInputElement>('f-exit-date').value);
+    }).finally(() => {
+      // The busy guard re-enabled the button; the over-payment guard may still want it off.
+      if (form.isConnected) refreshPayments();
+    });
+  });
+
+  drawParts();
+  drawPayments();
+  renderIcons(form);
+}
+
+/**
+ * Posts a checkout: the vehicle, stock and its movements, one income row per paid line and, for a rest, the
+ * customer's debt; all in one transaction. Closes the dialog and redraws the page when done. A vehicle that
+ * is no longer active is refused: the user is told and the list redrawn.
+ */
+export async function postCheckout(
+  vehicle: CheckoutVehicle,
+  usedParts: readonly UsedPart[],
+  odemeler: readonly PaymentLine[],
+  price: number,
+  exitDateInput: string,
+): Promise<boolean> {
+  const exitTime = fieldToStamp(exitDateInput, new Date());
+  try {
+    await window.desktopAPI.dbBatch(checkoutSteps(vehicle, usedParts, odemeler, price, exitTime));
+  } catch (err) {
+    const message = errorText(err);
+    if (message === STALE_VEHICLE_MESSAGE) {
+      hideModal();
+      await showAlert(message);
+      await redrawBoard();
+    } else {
+      await showAlert(message, failureTitle);
+    }
+    return false;
+  }
+  hideModal();
+  await redrawBoard();
+  return true;
+}

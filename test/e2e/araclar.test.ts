@@ -1,0 +1,332 @@
+// The active-vehicles page and the vehicle entry, driven in the real window; results read from the database.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { getDB } from '../../src/database/connection';
+import {
+  addCustomer, addVehicle, boardRedrawn, clearServiceData, exec, feedback, markBoard, modalOpen, one, openPage, rows,
+  startService, type ServiceApp,
+} from './araclar-fixture';
+
+let s: ServiceApp;
+let page: Page;
+const NOW = new Date(2026, 11, 21, 12, 0, 0);
+
+beforeAll(async () => {
+  s = await startService();
+  page = s.page;
+  await page.clock.setFixedTime(NOW);
+});
+afterAll(async () => {
+  await s?.app.close();
+});
+beforeEach(async () => {
+  clearServiceData();
+  exec("UPDATE personnel SET active = 1");
+  exec("UPDATE hizmetler SET durum = 'aktif'");
+  await page.evaluate(() => document.getElementById('modal-container')?.classList.add('hidden'));
+});
+
+const board = (): Promise<void> => openPage(page, 'araclar', '#vehicle-list');
+const rowTexts = (): Promise<string[]> =>
+  page.$$eval('tr.vehicle-row:not([hidden])', (trs) => trs.map((tr) => (tr as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+
+describe('active-vehicles page', () => {
+  it('lists active vehicles newest first with their cells, and counts them in the cards', async () => {
+    const ali = addCustomer('ALİ VELİ', '0555 111');
+    addVehicle(ali, { plate: '34 AAA 1', services: '["Periyodik Bakım","Fren Sistemi","Klima Bakımı"]', price: 1000, paid: 400, entry: '2026-12-19 11:00:00', personnelId: 1 });
+    addVehicle(null, { plate: '34 BBB 2', services: 'Düz metin işlem', entry: '2026-12-20 12:01:00', parts: '[{"stok_id":1,"ad":"X","adet":1,"maxStock":3}]' });
+    addVehicle(ali, { plate: '34 CCC 3', services: null, brand: null, model: null, entry: '2026-12-21 13:00:00' });
+    addVehicle(ali, { plate: '34 DDD 4', status: 'completed', price: 500, paid: 500 });
+    await board();
+
+    expect(await rowTexts()).toEqual([
+      '34 CCC 3 ALİ VELİ · 0555 111 İşlem belirtilmedi Atanmadı 21.12.2026 13:00 · 0 sa. Belirlenmedi —',
+      '34 BBB 2 FİAT EGEA Bilinmiyor Düz metin işlem 1 kalem parça Atanmadı 20.12.2026 12:01 · 23 sa. Belirlenmedi —',
+      '34 AAA 1 FİAT EGEA ALİ VELİ · 0555 111 Periyodik Bakım +2 GENEL 19.12.2026 11:00 · 2 gün 1.000,00 ₺ 600,00 ₺',
+    ].map((t) => `${t} Çıkış yap`));
+    expect(await page.getAttribute('tr.vehicle-row:nth-child(3) td:nth-child(2)', 'title')).toBe('Periyodik Bakım, Fren Sistemi, Klima Bakımı');
+    expect(await page.$$eval('.stat-card .stat-value', (els) => els.map((e) => e.textContent))).toEqual(['3', '1', '1']);
+    expect(await page.textContent('#vehicle-result-count')).toBe('3 araç');
+    // The markup the cloud decorations build on.
+    const shape = await page.$eval('tr.vehicle-row', (tr) => ({
+      id: tr.getAttribute('data-id'),
+      identity: !!tr.querySelector('td:first-child .vehicle-identity > div'),
+      actions: !!tr.querySelector('td:last-child .vehicle-row-actions'),
+      cloud: tr.hasAttribute('data-cloud'),
+    }));
+    expect(shape).toMatchObject({ identity: true, actions: true, cloud: false });
+  });
+
+  it('shows the empty state, which the search never hides', async () => {
+    await board();
+    expect(await page.innerText('#vehicle-list')).toContain('Şu anda serviste araç yok');
+    await page.fill('#vehicle-search', 'zzz');
+    expect(await page.isVisible('tr.vehicle-empty')).toBe(true);
+    expect(await page.textContent('#vehicle-result-count')).toBe('0 araç');
+  });
+
+  it('search narrows by Turkish lower case: a dotted i finds İ, lower-case plate letters find the plate', async () => {
+    addVehicle(addCustomer('İSMAİL ŞAHİN', '0532'), { plate: '06 KLM 77' });
+    addVehicle(addCustomer('ZEYNEP', null), { plate: '35 XYZ 10' });
+    await board();
+    await page.fill('#vehicle-search', 'ismail');
+    expect((await rowTexts()).map((t) => t.slice(0, 8))).toEqual(['06 KLM 7']);
+    expect(await page.textContent('#vehicle-result-count')).toBe('1 araç');
+    await page.fill('#vehicle-search', 'xyz');
+    expect((await rowTexts()).map((t) => t.slice(0, 8))).toEqual(['35 XYZ 1']);
+    await page.fill('#vehicle-search', '');
+    expect(await rowTexts()).toHaveLength(2);
+  });
+
+  it('a row click shows the details; a row button does not', async () => {
+    const id = addVehicle(addCustomer(), { plate: '34 DET 1', services: '["A","B"]', notes: '' });
+    await board();
+    await page.click(`tr.vehicle-row[data-id="${id}"] td:nth-child(3)`);
+    expect(await feedback(page)).toEqual({ title: 'Detaylar', message: 'Araç Detayı: 34 DET 1\n\nİşlemler: A, B\nNotlar: Yok' });
+    await page.click(`tr.vehicle-row[data-id="${id}"] .duzenle-btn`);
+    await page.waitForSelector('#edit-vehicle-form');
+    expect(await page.locator('.feedback-dialog').count()).toBe(0);
+  });
+});
+
+describe('vehicle entry', () => {
+  async function openEntry(): Promise<void> {
+    await board();
+    await page.click('#add-vehicle-btn');
+    await page.waitForSelector('#new-vehicle-form');
+    await page.waitForFunction(() => (document.getElementById('v-model') as HTMLInputElement | null)?.placeholder !== 'Önce marka seçin');
+  }
+  async function addService(name: string): Promise<void> {
+    await page.selectOption('#v-service-select', name);
+    await page.click('#v-service-add');
+  }
+
+  it('every field has a label for it with its visible text', async () => {
+    await openEntry();
+    const unlabelled = await page.$$eval('#new-vehicle-form input, #new-vehicle-form select, #new-vehicle-form textarea', (els) =>
+      els.filter((el) => !document.querySelector(`label[for="${el.id}"]`)?.textContent?.trim()).map((el) => el.id),
+    );
+    expect(unlabelled).toEqual([]);
+  });
+
+  it('a new customer and vehicle, stored in the Part forms; the board redraws with it', async () => {
+    await openEntry();
+    await page.fill('#v-customer-name', 'ali veli');
+    await page.fill('#v-phone', '0555 123');
+    await page.fill('#v-plate', '34 abc 12');
+    await page.fill('#v-brand', 'fiat');
+    await page.fill('#v-model', 'egea ');
+    await addService('Fren Sistemi');
+    await page.selectOption('#v-service-select', 'Arıza Tespiti');
+    await page.press('#v-service-select', 'Enter');
+    expect(await modalOpen(page)).toBe(true);
+    await page.fill('#v-entry-date', '2026-12-21T14:05');
+    await page.fill('#v-notes', 'Sesi var <b>');
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    expect(await modalOpen(page)).toBe(false);
+    expect(rows('SELECT name, phone FROM customers')).toEqual([{ name: 'ALİ VELİ', phone: '0555 123' }]);
+    expect(one('SELECT plate, brand, model, service_type, price, paid, status, personnel_id, notes, entry_date, payment_method FROM vehicles')).toEqual({
+      plate: '34 ABC 12', brand: 'FİAT', model: 'EGEA', service_type: '["Fren Sistemi","Arıza Tespiti"]', price: 0, paid: 0,
+      status: 'active', personnel_id: 1, notes: 'Sesi var <b>', entry_date: '2026-12-21 14:05:00', payment_method: null,
+    });
+    expect((await rowTexts())[0]).toContain('34 ABC 12 FİAT EGEA ALİ VELİ · 0555 123 Fren Sistemi +1 GENEL');
+  });
+
+  it('an existing customer of the exact name is reused; a typed phone replaces, an empty one keeps', async () => {
+    const id = addCustomer('ALİ VELİ', '0555 000');
+    for (const phone of ['', '0532 999']) {
+      await openEntry();
+      await page.fill('#v-customer-name', 'ALİ VELİ');
+      await page.click('#v-phone');
+      await page.fill('#v-phone', phone);
+      await page.fill('#v-plate', '34 X 1');
+      await addService('Diğer');
+      await markBoard(page);
+      await page.click('#v-submit');
+      await boardRedrawn(page);
+      expect(rows('SELECT id, phone FROM customers')).toEqual([{ id, phone: phone || '0555 000' }]);
+    }
+    expect(rows('SELECT customer_id FROM vehicles').map((r) => r.customer_id)).toEqual([id, id]);
+  });
+
+  it('customer suggestions from two letters; a pick fills the fields and links the picked customer', async () => {
+    addCustomer('AYŞE KAYA', '0500 1');
+    const second = addCustomer('AYŞE KAYA', '0500 2');
+    addVehicle(second, { plate: '16 AYS 16', brand: 'RENAULT', model: 'CLİO', entry: '2026-12-01 10:00:00' });
+    addVehicle(second, { plate: '16 OLD 1', brand: 'OPEL', model: 'ASTRA', entry: '2025-01-01 10:00:00', status: 'completed' });
+    addCustomer('MEHMET %_ DEMİR', null);
+    await openEntry();
+    await page.fill('#v-customer-name', 'a');
+    expect(await page.isVisible('#v-customer-suggest')).toBe(false);
+    await page.fill('#v-customer-name', 'ay');
+    await page.waitForSelector('#v-customer-suggest .suggestion-item');
+    const items = await page.$$eval('#v-customer-suggest .suggestion-item', (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    expect(items).toEqual(['AYŞE KAYA 0500 1', 'AYŞE KAYA 0500 2 16 AYS 16', '+ YENİ MÜŞTERİ OLARAK KAYDET Listede yoksa yeni kayıt açmak için tıkla']);
+    await page.click('#v-customer-suggest .suggestion-item[data-index="1"]');
+    expect(await page.isVisible('#v-customer-suggest')).toBe(false);
+    expect(await page.inputValue('#v-phone')).toBe('0500 2');
+    expect(await page.inputValue('#v-plate')).toBe('16 AYS 16');
+    expect([await page.inputValue('#v-brand'), await page.inputValue('#v-model')]).toEqual(['RENAULT', 'CLİO']);
+    await page.selectOption('#v-service-select', 'Diğer');
+    await page.click('#v-service-add');
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    expect(one("SELECT customer_id FROM vehicles WHERE status = 'active' AND plate = '16 AYS 16' AND id > 2").customer_id).toBe(second);
+
+    // The typed text is a parameter: % and _ match only themselves.
+    await openEntry();
+    await page.fill('#v-customer-name', '%_');
+    await page.waitForSelector('#v-customer-suggest .suggestion-item');
+    expect(await page.$$eval('#v-customer-suggest .suggestion-item strong', (els) => els.map((e) => e.textContent))).toEqual([
+      'MEHMET %_ DEMİR', '+ YENİ MÜŞTERİ OLARAK KAYDET',
+    ]);
+  });
+
+  it('after a pick, a new-customer choice or a retyped name no longer keeps the picked customer', async () => {
+    const ayse = addCustomer('AYŞE KAYA', '0500 1');
+    addVehicle(ayse, { plate: '16 AYS 16', status: 'completed' });
+    // Choosing "+ YENİ" after a pick empties phone, plate, make and model; the name typed on is a new customer.
+    await openEntry();
+    await page.fill('#v-customer-name', 'ayşe');
+    await page.click('#v-customer-suggest .suggestion-item[data-index="0"]');
+    await page.fill('#v-customer-name', 'AYŞE KAYA');
+    await page.waitForSelector('#v-customer-suggest .suggest-new');
+    await page.click('#v-customer-suggest .suggest-new');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('v-phone');
+    expect([await page.inputValue('#v-phone'), await page.inputValue('#v-plate'), await page.inputValue('#v-brand')]).toEqual(['', '', '']);
+    await page.fill('#v-customer-name', 'AYŞE KAYALI');
+    await page.fill('#v-plate', '34 NEW 1');
+    await page.selectOption('#v-service-select', 'Diğer');
+    await page.click('#v-service-add');
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    const newer = one("SELECT c.name, c.phone FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE v.plate = '34 NEW 1'");
+    expect(newer).toEqual({ name: 'AYŞE KAYALI', phone: '' });
+
+    // A pick, then the name retyped to another person with a phone: the picked customer is untouched.
+    await openEntry();
+    await page.fill('#v-customer-name', 'ayşe k');
+    await page.click('#v-customer-suggest .suggestion-item[data-index="0"]');
+    await page.fill('#v-customer-name', 'AYŞE KAYAOĞLU');
+    await page.fill('#v-phone', '0599');
+    await page.selectOption('#v-service-select', 'Diğer');
+    await page.click('#v-service-add');
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    expect(one('SELECT phone FROM customers WHERE id = ?', ayse).phone).toBe('0500 1');
+    expect(one("SELECT COUNT(*) AS n FROM customers WHERE name = 'AYŞE KAYAOĞLU' AND phone = '0599'").n).toBe(1);
+  });
+
+  it('plate suggestions: one per plate with its latest visit; a pick fills plate, name, phone, make and model', async () => {
+    const a = addCustomer('ESKİ SAHİP', '0511');
+    const b = addCustomer('YENİ SAHİP', '0522');
+    addVehicle(a, { plate: '34 XYZ 99', brand: 'OPEL', model: 'CORSA', entry: '2024-01-01 10:00:00', status: 'completed' });
+    addVehicle(b, { plate: '34 XYZ 99', brand: 'OPEL', model: 'ASTRA', entry: '2025-06-01 10:00:00', status: 'completed' });
+    addVehicle(null, { plate: '34 XYZ 11', entry: '2026-01-01 10:00:00', status: 'completed' });
+    await openEntry();
+    await page.fill('#v-plate', 'x');
+    expect(await page.isVisible('#v-plate-suggest')).toBe(false);
+    await page.fill('#v-plate', 'xyz');
+    await page.waitForSelector('#v-plate-suggest .suggestion-item');
+    expect(await page.$$eval('#v-plate-suggest .suggestion-item', (els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))).toEqual([
+      '34 XYZ 99 YENİ SAHİP OPEL ASTRA',
+    ]);
+    await page.click('#v-plate-suggest .suggestion-item');
+    expect([
+      await page.inputValue('#v-plate'), await page.inputValue('#v-customer-name'), await page.inputValue('#v-phone'),
+      await page.inputValue('#v-brand'), await page.inputValue('#v-model'),
+    ]).toEqual(['34 XYZ 99', 'YENİ SAHİP', '0522', 'OPEL', 'ASTRA']);
+    // A click outside closes a list.
+    await page.fill('#v-plate', '34 xyz');
+    await page.waitForSelector('#v-plate-suggest:not(.hidden)');
+    await page.click('#v-notes');
+    expect(await page.isVisible('#v-plate-suggest')).toBe(false);
+  });
+
+  it('make/model picker: catalogue and stored makes, filtered, with the entry that takes the typed text', async () => {
+    addVehicle(addCustomer(), { brand: 'FİAT', model: 'DUCATO', status: 'completed' });
+    addVehicle(addCustomer('B', null), { brand: 'ANADOL', model: 'A1', status: 'completed' });
+    await openEntry();
+    await page.click('#v-brand');
+    await page.fill('#v-brand', 'mer');
+    const options = await page.$$eval('#new-vehicle-form [data-picker="v-brand"] .picker-item', (els) => els.map((e) => e.textContent));
+    expect(options).toEqual(['MERCEDES-BENZ', '“MER” kullan']);
+    await page.fill('#v-brand', 'fiat');
+    await page.click('#new-vehicle-form [data-picker="v-brand"] .picker-item >> text=FİAT');
+    expect(await page.getAttribute('#v-model', 'placeholder')).toBe('Model seçin veya yazın');
+    await page.click('#v-model');
+    const models = await page.$$eval('#new-vehicle-form [data-picker="v-model"] .picker-item', (els) => els.map((e) => e.textContent));
+    expect(models).toHaveLength(15);
+    expect(models).toContain('DUCATO');
+    await page.fill('#v-brand', 'anadol');
+    expect(await page.getAttribute('#v-model', 'placeholder')).toBe('Model seçin veya yazın');
+    await page.fill('#v-brand', 'qwerty');
+    expect(await page.getAttribute('#v-model', 'placeholder')).toBe('Modeli yazın');
+    await page.click('#v-brand');
+    expect(await page.innerText('#new-vehicle-form [data-picker="v-brand"] .picker-list')).toContain('Eşleşen seçenek yok');
+  });
+
+  it('refuses a save without services and a service chosen twice; with no active service only "Diğer"', async () => {
+    await openEntry();
+    await page.fill('#v-customer-name', 'A');
+    await page.fill('#v-plate', 'B');
+    await page.click('#v-submit');
+    expect(await feedback(page)).toMatchObject({ message: 'En az bir hizmet seçmelisiniz!' });
+    await addService('Diğer');
+    await addService('Diğer');
+    expect(await feedback(page)).toMatchObject({ message: 'Bu hizmet zaten eklenmiş!' });
+    expect(await page.$$eval('#v-service-list .service-chip', (els) => els.map((e) => e.textContent?.trim()))).toEqual(['✓ Diğer']);
+    expect(rows('SELECT * FROM vehicles')).toEqual([]);
+
+    exec("UPDATE hizmetler SET durum = 'pasif'");
+    exec('UPDATE personnel SET active = 0');
+    await openEntry();
+    expect(await page.$$eval('#v-service-select option', (els) => els.map((e) => e.textContent))).toEqual(['Diğer']);
+    expect(await page.$$eval('#v-personnel option', (els) => els.length)).toBe(0);
+    await page.fill('#v-customer-name', 'A');
+    await page.fill('#v-plate', 'B');
+    await addService('Diğer');
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    expect(one('SELECT personnel_id FROM vehicles').personnel_id).toBeNull();
+    expect((await rowTexts())[0]).toContain('Atanmadı');
+  });
+
+  it('a double click on the save posts once', async () => {
+    await openEntry();
+    await page.fill('#v-customer-name', 'ÇİFT TIK');
+    await page.fill('#v-plate', '34 DBL 1');
+    await addService('Diğer');
+    await markBoard(page);
+    await page.dblclick('#v-submit');
+    await boardRedrawn(page);
+    expect(rows('SELECT id FROM vehicles')).toHaveLength(1);
+    expect(rows('SELECT id FROM customers')).toHaveLength(1);
+  });
+
+  it('a failed write is shown; the dialog stays open and its save can be pressed again', async () => {
+    getDB().exec("CREATE TEMP TRIGGER fail_vehicle BEFORE INSERT ON vehicles BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    try {
+      await openEntry();
+      await page.fill('#v-customer-name', 'HATA');
+      await page.fill('#v-plate', '34 ERR 1');
+      await addService('Diğer');
+      await page.click('#v-submit');
+      expect(await feedback(page)).toEqual({ title: 'Hata', message: 'disk I/O error' });
+      expect(await modalOpen(page)).toBe(true);
+      expect(await page.isEnabled('#v-submit')).toBe(true);
+    } finally {
+      getDB().exec('DROP TRIGGER IF EXISTS temp.fail_vehicle');
+    }
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    expect(rows('SELECT plate FROM vehicles')).toEqual([{ plate: '34 ERR 1' }]);
+  });
+});
