@@ -27,23 +27,32 @@ function upperCaseNamesAndPlates(db: DB): void {
   db.exec('UPDATE vehicles SET plate = upper(plate) WHERE plate <> upper(plate)');
 }
 
-export function turkishUpper(text: string | null): string {
-  return (text ?? '').toLocaleUpperCase('tr-TR');
+/**
+ * Upper case by Turkish rules: i becomes İ, ı becomes I. Same result as toLocaleUpperCase('tr-TR') (the
+ * Turkish tailoring touches only the dotted i) at a fraction of its cost, which counts at every start.
+ */
+export function turkishUpper(text: unknown): string {
+  return String(text ?? '').replace(/i/g, 'İ').toUpperCase();
 }
 
-/** Makes and models by Turkish rules (i becomes İ, ı becomes I), one transaction per table. */
+/**
+ * Makes and models by Turkish rules, one transaction per table. Most rows share a few make and model
+ * pairs, so the distinct pairs are checked first and rows are read only when some pair needs rewriting.
+ */
 function upperCaseMakesAndModels(db: DB, table: 'vehicles' | 'appointments'): void {
-  const rows = db.prepare(`SELECT id, brand, model FROM ${table}`).all() as {
-    id: number;
-    brand: string | null;
-    model: string | null;
-  }[];
+  const pairs = db.prepare(`SELECT DISTINCT brand, model FROM ${table}`).raw().all() as [unknown, unknown][];
+  const rewrite = new Map<string, [string, string]>();
+  for (const [brand, model] of pairs) {
+    const upper: [string, string] = [turkishUpper(brand), turkishUpper(model)];
+    if (upper[0] !== String(brand ?? '') || upper[1] !== String(model ?? '')) rewrite.set(JSON.stringify([brand, model]), upper);
+  }
+  if (rewrite.size === 0) return;
+  const rows = db.prepare(`SELECT id, brand, model FROM ${table}`).raw().all() as [number, unknown, unknown][];
   const update = db.prepare(`UPDATE ${table} SET brand = ?, model = ? WHERE id = ?`);
   db.transaction(() => {
-    for (const row of rows) {
-      const brand = turkishUpper(row.brand);
-      const model = turkishUpper(row.model);
-      if (brand !== (row.brand ?? '') || model !== (row.model ?? '')) update.run(brand, model, row.id);
+    for (const [id, brand, model] of rows) {
+      const upper = rewrite.get(JSON.stringify([brand, model]));
+      if (upper) update.run(upper[0], upper[1], id);
     }
   })();
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openConnection, type DB } from '../../src/database/connection';
-import { runStartupSequence } from '../../src/database/startup';
+import { runStartupSequence, turkishUpper } from '../../src/database/startup';
 import { describeColumns } from './support';
 
 afterEach(() => {
@@ -261,6 +261,25 @@ describe('upper-casing', () => {
       { plate: 'Q', brand: null, model: null },
     ]);
     expect(rows(db, 'SELECT brand, model FROM appointments')).toEqual([{ brand: 'İVECO', model: 'DAİLY' }]);
+  });
+});
+
+describe('turkishUpper', () => {
+  it.each(['ışık', 'istanbul', 'İzmir ılıca', 'çğöşü', 'i\u0307', 'straße', 'ﬁat', 'ǆ', 'Ωmega', 'Лада', '308 gti', ''])(
+    'gives what the Turkish locale gives for %j',
+    (text) => {
+      expect(turkishUpper(text)).toBe(text.toLocaleUpperCase('tr-TR'));
+    },
+  );
+
+  it('rewrites every row of a make and model pair that needs it, in both tables', () => {
+    const db = freshDb();
+    const insert = db.prepare("INSERT INTO vehicles (plate, brand, model) VALUES ('P', ?, ?)");
+    for (const [brand, model] of [['fiat', 'doblo'], ['FİAT', 'EGEA'], ['fiat', 'doblo'], [null, 'linea']]) insert.run(brand, model);
+    runStartupSequence(db);
+    expect(db.prepare('SELECT brand, model FROM vehicles ORDER BY id').raw().all()).toEqual([
+      ['FİAT', 'DOBLO'], ['FİAT', 'EGEA'], ['FİAT', 'DOBLO'], ['', 'LİNEA'],
+    ]);
   });
 });
 
