@@ -189,10 +189,13 @@ window.addEventListener('error', (e) => console.error('Global Error:', e.error ?
 window.addEventListener('unhandledrejection', (e) => console.error('Global Error:', e.reason));
 
 const start = (): void => {
-  init().then(resolveReady, (err: unknown) => {
-    console.error('Global Error:', err);
-    resolveReady();
-  });
+  init()
+    .catch((err: unknown) => console.error('Global Error:', err))
+    .finally(() => {
+      // For measurements: when the start sequence ended, on the page's own time line.
+      performance.mark('shell-ready');
+      resolveReady();
+    });
 };
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();
