@@ -4,70 +4,22 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { getDB, type DB } from '../../src/database/connection';
+import { getDB } from '../../src/database/connection';
 import { writeVerifiedBackup } from '../../src/main/backup';
 import { stopPdfRenderer } from '../../src/platform/pdf';
 import { startApp, type TestApp } from '../../test/support/app';
 import type { Report } from '../bench';
+import { cachedWorkshopDb, copyOfWorkshopDb, type WorkshopDbOptions } from './generate-db';
 import { clock, median, ms } from './support';
 
 export const name = 'Yedekleme ve PDF';
 
+// The generator's ten-year workshop (the same file the database figures use).
+const LARGE: WorkshopDbOptions = { receiptsToReconcile: 0 };
+
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-function stamp(hoursFromStart: number): string {
-  const t = new Date(Date.UTC(2015, 0, 1) + hoursFromStart * 3_600_000);
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:00:00`;
-}
-
-/** Ten busy years: customers, visits with services, parts and payment lines, journal rows, receipts, expenses. */
-function fillWorkshop(db: DB, visits: number): void {
-  const customer = db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)');
-  const vehicle = db.prepare(
-    `INSERT INTO vehicles (customer_id, plate, brand, model, service_type, price, paid, status, payment_method,
-       personnel_id, notes, kullanilan_parcalar, odeme_detay, entry_date, exit_date)
-     VALUES (?, ?, 'RENAULT', 'CLIO', ?, ?, ?, 'completed', 'Karma', 1, ?, ?, ?, ?, ?)`,
-  );
-  const journal = db.prepare(
-    'INSERT INTO transactions (customer_id, vehicle_id, amount, payment_method, type, date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const receipt = db.prepare(
-    `INSERT INTO tahsilatlar (customer_id, vehicle_id, tutar, odeme_sekli, aciklama, tarih) VALUES (?, ?, ?, 'Nakit', 'Cari hesap tahsilatı', ?)`,
-  );
-  const expense = db.prepare(
-    `INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli, odeme_durumu) VALUES (?, 'Malzeme', ?, ?, 'Nakit', 'Ödendi')`,
-  );
-  const services = JSON.stringify(['Periyodik Bakım', 'Yağ ve Filtre Değişimi', 'Fren Sistemi']);
-  const parts = JSON.stringify([
-    { stok_id: 1, ad: 'YAĞ FİLTRESİ', adet: 1, maxStock: 12 },
-    { stok_id: 2, ad: 'MOTOR YAĞI 5W-30', adet: 4, maxStock: 40 },
-  ]);
-  db.transaction(() => {
-    let customerId = 0;
-    for (let v = 0; v < visits; v++) {
-      if (v % 4 === 0) customerId = Number(customer.run(`MÜŞTERİ ${v / 4}`, `0555 ${String(v).padStart(7, '0')}`).lastInsertRowid);
-      const time = stamp(v);
-      const price = 750 + (v % 41) * 35;
-      const lines = JSON.stringify([
-        { tip: 'Nakit', tutar: price - 500 },
-        { tip: 'Kredi Kartı', tutar: 500 },
-      ]);
-      const note = `Müşteri şikâyeti: ön takımdan ses geliyor, kontrol edildi (${v}).`;
-      const vid = Number(
-        vehicle.run(customerId, `34 AB ${v % 10000}`, services, price, price, note, parts, lines, time, time).lastInsertRowid,
-      );
-      journal.run(customerId, vid, price - 500, 'Nakit', 'income', time);
-      journal.run(customerId, vid, 500, 'Kredi Kartı', 'income', time);
-      if (v % 5 === 0) receipt.run(customerId, vid, 100, time);
-      if (v % 3 === 0) expense.run(time, `Gider ${v}`, 120 + (v % 17));
-    }
-  })();
-}
-
 async function backupFigures(report: Report, app: TestApp): Promise<void> {
-  const t0 = clock();
-  fillWorkshop(getDB(), 250_000);
-  report('büyük veritabanının oluşturulması', ms(t0), 'ms');
   report('büyük veritabanının boyutu', fs.statSync(app.dbPath).size / 1024 / 1024, 'MB');
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-backup-'));
@@ -141,11 +93,19 @@ async function pdfFigures(report: Report, app: TestApp): Promise<void> {
 }
 
 export async function run(report: Report): Promise<void> {
-  const app = await startApp({ now: () => new Date('2024-03-05T10:00:00') });
+  const { generatedMs } = cachedWorkshopDb(LARGE);
+  if (generatedMs !== null) report('örnek veritabanı üretimi (bir kez)', generatedMs, 'ms');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-data-'));
   try {
-    await pdfFigures(report, app);
-    await backupFigures(report, app);
+    copyOfWorkshopDb(LARGE, path.join(dataDir, 'database.db'));
+    const app = await startApp({ dataDir, now: () => new Date('2024-03-05T10:00:00') });
+    try {
+      await pdfFigures(report, app);
+      await backupFigures(report, app);
+    } finally {
+      await app.close();
+    }
   } finally {
-    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
