@@ -15,7 +15,8 @@ const COOKIE_NAME = 'oturum';
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  // Pages and dialogs lay out with style attributes; scripts stay strictly our own files.
+  "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "object-src 'none'",
   "frame-ancestors 'none'",

@@ -51,6 +51,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
       : ['about:blank', '--enable-automation', '--disable-popup-blocking'],
     chromiumSandbox: !isRoot(),
     viewport: headless ? { width: 1280, height: 800 } : null,
+    locale: 'tr-TR',
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
