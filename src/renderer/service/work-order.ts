@@ -107,7 +107,7 @@ export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, 
   .biz-name { font-size: 20pt; font-weight: 800; text-transform: uppercase; color: ${accent}; letter-spacing: .5px; }
   .biz-line { font-size: 9.5pt; color: #444; margin-top: 2px; }
   .no { text-align: right; white-space: nowrap; }
-  .no-label { font-size: 8.5pt; text-transform: uppercase; letter-spacing: 1px; color: #666; }
+  .no-label { font-size: 8.5pt; letter-spacing: .5px; color: #666; }
   .no-value { font-family: "DejaVu Sans Mono", Consolas, monospace; font-size: 13pt; font-weight: 700; margin: 2px 0 6px; }
   .no-entry { font-size: 9.5pt; color: #333; }
   .band { margin: 12px 0; padding: 7px 10px; background: #f2f2f2; border-left: 5px solid ${accent};
@@ -115,7 +115,7 @@ export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, 
   .row { display: flex; gap: 10px; }
   .row > .card { flex: 1; }
   .card { border: 1px solid #bbb; border-radius: 6px; padding: 9px 11px; margin-bottom: 10px; break-inside: avoid; page-break-inside: avoid; }
-  .card h2 { margin: 0 0 7px; font-size: 10pt; text-transform: uppercase; letter-spacing: .8px; color: #333;
+  .card h2 { margin: 0 0 7px; font-size: 10.5pt; letter-spacing: .3px; color: #222;
     border-bottom: 1px solid #ddd; padding-bottom: 4px; }
   table.kv { width: 100%; border-collapse: collapse; }
   table.kv td { padding: 3px 0; vertical-align: top; }
