@@ -1,51 +1,24 @@
-// Money channels on a large database: a spread payment over a customer with 200 open visits, and the
-// stored-balance recomputation of a customer with 5,000 visits.
+// Money channels on the large generated database, with two customers added to it: one with 200 open
+// visits to spread a payment over, and one with 5,000 visits whose stored balance is recomputed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { getDB, type DB } from '../../src/database/connection';
-import { recomputeCustomerBalance } from '../../src/main/customer-payments';
+import { collectCustomerPayment, recomputeCustomerBalance } from '../../src/main/customer-payments';
 import { startApp } from '../../test/support/app';
 import type { Report } from '../bench';
+import { copyOfWorkshopDb } from './generate-db';
 import { clock, median, ms } from './support';
 
 export const name = 'Tahsilat ve borç düzeltmesi';
-
-const BACKGROUND_CUSTOMERS = 20_000;
-const BACKGROUND_VISITS_EACH = 5;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 function visitTime(i: number): string {
-  const day = new Date(Date.UTC(2018, 0, 1) + i * 3_600_000);
+  const day = new Date(Date.UTC(2016, 0, 1) + i * 3_600_000);
   return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${pad(day.getUTCHours())}:00:00`;
-}
-
-/** A workshop with years of history: many customers with a few visits and receipts each. */
-function fillBackground(db: DB): void {
-  const customer = db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)');
-  const vehicle = db.prepare(
-    `INSERT INTO vehicles (customer_id, plate, price, paid, status, payment_method, entry_date, exit_date)
-     VALUES (?, ?, ?, ?, 'completed', 'Nakit', ?, ?)`,
-  );
-  const journal = db.prepare(
-    `INSERT INTO transactions (customer_id, vehicle_id, amount, payment_method, type, date) VALUES (?, ?, ?, 'Nakit', 'income', ?)`,
-  );
-  const receipt = db.prepare(
-    `INSERT INTO tahsilatlar (customer_id, vehicle_id, tutar, odeme_sekli, aciklama, tarih) VALUES (?, ?, ?, 'Nakit', 'Cari hesap tahsilatı', ?)`,
-  );
-  db.transaction(() => {
-    let visit = 0;
-    for (let c = 0; c < BACKGROUND_CUSTOMERS; c++) {
-      const id = Number(customer.run(`MÜŞTERİ ${c}`, `0555 000 ${c}`).lastInsertRowid);
-      for (let v = 0; v < BACKGROUND_VISITS_EACH; v++, visit++) {
-        const time = visitTime(visit);
-        const price = 500 + (visit % 37) * 25;
-        const vid = Number(vehicle.run(id, `34 BG ${visit}`, price, price, time, time).lastInsertRowid);
-        journal.run(id, vid, price, time);
-        if (v === 0) receipt.run(id, vid, 100, time);
-      }
-    }
-  })();
 }
 
 /** One customer with `visits` visits, of which `open` still owe 150.50 each. */
@@ -64,18 +37,19 @@ function addCustomerWithVisits(db: DB, label: string, visits: number, open: numb
 }
 
 export async function run(report: Report): Promise<void> {
-  const app = await startApp();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-bench-money-'));
+  copyOfWorkshopDb({}, path.join(work, 'database.db'));
+  const app = await startApp({ dataDir: work });
   try {
     const db = getDB();
-    const t0 = clock();
-    fillBackground(db);
     const spreadCustomer = addCustomerWithVisits(db, 'AÇIK 200', 200, 200);
     const bigCustomer = addCustomerWithVisits(db, 'ESKİ 5000', 5000, 40);
     const counts = db.prepare('SELECT (SELECT COUNT(*) FROM vehicles) AS v, (SELECT COUNT(*) FROM tahsilatlar) AS t').get() as {
       v: number;
       t: number;
     };
-    report(`veritabanı hazırlığı (${counts.v} servis, ${counts.t} tahsilat)`, ms(t0), 'ms');
+    report(`  üretilen veritabanı ve iki müşteri: servis`, counts.v, 'adet');
+    report(`  tahsilat`, counts.t, 'adet');
 
     const debt = 200 * 150.5;
     const undo = db.transaction(() => {
@@ -83,17 +57,22 @@ export async function run(report: Report): Promise<void> {
       db.prepare('DELETE FROM transactions WHERE customer_id = ?').run(spreadCustomer);
       db.prepare('UPDATE vehicles SET paid = 149.5 WHERE customer_id = ?').run(spreadCustomer);
     });
-    const times: number[] = [];
+    const payment = { customerId: spreadCustomer, amount: debt, method: 'Nakit', date: '2025-03-05 14:30:00' };
+    const viaChannel: number[] = [];
+    const direct: number[] = [];
     for (let i = 0; i < 25; i++) {
-      const t = clock();
-      const result = await app.call('collect-customer-payment', {
-        customerId: spreadCustomer, amount: debt, method: 'Nakit', date: '2025-03-05 14:30:00',
-      });
-      times.push(ms(t));
+      let t = clock();
+      const result = await app.call('collect-customer-payment', payment);
+      viaChannel.push(ms(t));
       if (result.allocations !== 200) throw new Error(`beklenen 200 pay, gelen ${result.allocations}`);
       undo();
+      t = clock();
+      collectCustomerPayment(payment);
+      direct.push(ms(t));
+      undo();
     }
-    report('200 açık servise dağıtılan tahsilat, kanal çağrısı (medyan)', median(times.slice(5)), 'ms', '< 20 ms');
+    report('200 açık servise dağıtılan tahsilat, kanal çağrısı (medyan)', median(viaChannel.slice(5)), 'ms', '< 20 ms');
+    report('  aynısı, ana bölümde doğrudan (medyan)', median(direct.slice(5)), 'ms');
 
     const recompute: number[] = [];
     for (let i = 0; i < 200; i++) {
@@ -104,5 +83,6 @@ export async function run(report: Report): Promise<void> {
     report('5.000 servisli müşterinin bakiyesi (medyan)', median(recompute.slice(20)), 'ms', '< 5 ms');
   } finally {
     await app.close();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
