@@ -28,7 +28,9 @@ beforeEach(async () => {
 
 const board = (): Promise<void> => openPage(page, 'araclar', '#vehicle-list');
 const rowTexts = (): Promise<string[]> =>
-  page.$$eval('tr.vehicle-row:not([hidden])', (trs) => trs.map((tr) => (tr as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+  page.$$eval('tr.vehicle-row:not([hidden])', (trs) =>
+    trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => c.textContent).join(' ').replace(/\s+/g, ' ').trim()),
+  );
 
 describe('active-vehicles page', () => {
   it('lists active vehicles newest first with their cells, and counts them in the cards', async () => {

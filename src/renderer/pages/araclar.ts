@@ -10,7 +10,7 @@ import { showEditVehicleModal } from '../service/edit';
 import { showNewVehicleModal } from '../service/entry';
 import { errorText, failureTitle } from '../service/errors';
 import { printIsEmri } from '../service/print';
-import { boardSummary, vehicleRowHtml, type ActiveVehicleRow } from '../service/rows';
+import { boardSummary, rowSearchText, vehicleRowHtml, type ActiveVehicleRow } from '../service/rows';
 import { ensureStyles } from '../service/styles';
 import { lowerTr } from '../service/format';
 import { renderIcons } from '../utils';
@@ -40,7 +40,8 @@ export async function render(container: HTMLElement): Promise<void> {
     `<span id="vehicle-result-count" class="badge">${rows.length} araç</span></div>` +
     '<div class="input-with-icon vehicle-search-box"><i data-lucide="search"></i>' +
     '<input type="search" id="vehicle-search" aria-label="Araç ara" placeholder="Plaka, müşteri veya telefon ara…"></div></div>' +
-    '<div class="table-wrap"><table class="table vehicle-table"><thead><tr>' +
+    '<div class="table-wrap"><table class="table vehicle-table"><colgroup><col class="col-vehicle"><col class="col-services">' +
+    '<col class="col-staff"><col class="col-entry"><col class="col-price"><col class="col-rest"><col class="col-actions"></colgroup><thead><tr>' +
     '<th>Araç / müşteri</th><th>Yapılacak işlemler</th><th>Sorumlu</th><th>Giriş</th>' +
     '<th>Toplam bedel</th><th>Kalan</th><th class="actions-head">İşlemler</th></tr></thead>' +
     `<tbody id="vehicle-list">${
@@ -72,7 +73,7 @@ function wire(container: HTMLElement): void {
   // Lower-cased row texts, read once per draw, so each keystroke only compares.
   let texts: string[] | null = null;
   search?.addEventListener('input', () => {
-    texts ??= rowEls.map((el) => lowerTr(el.textContent));
+    texts ??= rowEls.map(rowSearchText);
     const query = lowerTr(search.value);
     let visible = 0;
     for (let i = 0; i < rowEls.length; i++) {

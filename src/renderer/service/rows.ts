@@ -3,7 +3,8 @@
 // .vehicle-row-actions group.
 import { parseServices } from '../../shared/services';
 import { escapeHtml, formatCurrency, getDebtBadge } from '../utils';
-import { parseStamp, trDate, trTime } from './format';
+import { lowerTr, parseStamp, trDate, trTime } from './format';
+import { listIcon } from './icons';
 import { parseUsedParts } from './posting';
 
 /** A vehicle row with its customer's name and phone and its staff member's name. */
@@ -76,23 +77,30 @@ export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
     (services.length
       ? `<span class="vehicle-services">${e(servicesLabel(services))}</span>`
       : '<span class="muted">İşlem belirtilmedi</span>') +
-    (parts.length ? `<div class="small muted vehicle-parts"><i data-lucide="package"></i>${parts.length} kalem parça</div>` : '');
+    (parts.length ? ` <div class="small muted vehicle-parts">${listIcon('package')}${parts.length} kalem parça</div>` : '');
 
   return (
     `<tr class="vehicle-row" data-id="${e(row.id)}">` +
-    '<td><div class="vehicle-identity"><span class="vehicle-avatar"><i data-lucide="car"></i></span><div class="vehicle-identity-text">' +
-    `<div class="vehicle-title"><span class="plate-badge">${e(row.plate)}</span> <strong>${e(vehicleName)}</strong></div>` +
+    '<td><div class="vehicle-identity"><span class="vehicle-avatar">' + listIcon('car') + '</span><div class="vehicle-identity-text">' +
+    `<div class="vehicle-title"><span class="plate-badge">${e(row.plate)}</span> <strong>${e(vehicleName)}</strong></div> ` +
     `<div class="small muted vehicle-customer">${e(customer)}${e(phone)}</div></div></div></td>` +
-    `<td title="${e(services.join(', '))}">${servicesCell}</td>` +
-    `<td>${row.personnel_name ? `<span class="vehicle-staff"><i data-lucide="user"></i>${e(row.personnel_name)}</span>` : '<span class="muted">Atanmadı</span>'}</td>` +
-    `<td class="nowrap">${entry ? `<strong>${e(trDate(entry))}</strong><div class="small muted">${e(trTime(entry))} · ${e(timeInService(entry, now))}</div>` : ''}</td>` +
+    `<td title="${e(services.join(', '))}"><div class="vehicle-cell">${servicesCell}</div></td>` +
+    `<td>${row.personnel_name ? `<span class="vehicle-staff">${listIcon('user')}${e(row.personnel_name)}</span>` : '<span class="muted">Atanmadı</span>'}</td>` +
+    `<td class="nowrap">${entry ? `<div class="vehicle-cell"><strong>${e(trDate(entry))}</strong> <div class="small muted">${e(trTime(entry))} · ${e(timeInService(entry, now))}</div></div>` : ''}</td>` +
     `<td class="nowrap">${price > 0 ? `<strong>${e(formatCurrency(price))}</strong>` : '<span class="muted">Belirlenmedi</span>'}</td>` +
     `<td class="nowrap">${price > 0 ? getDebtBadge(row.price, row.paid) : '<span class="muted">—</span>'}</td>` +
     '<td><div class="vehicle-row-actions row-actions">' +
     '<button type="button" class="btn btn-primary btn-sm finish-btn">Çıkış yap</button>' +
-    '<button type="button" class="btn btn-ghost btn-icon is-emri-btn" title="İş emri yazdır" aria-label="İş emri yazdır"><i data-lucide="printer"></i></button>' +
-    '<button type="button" class="btn btn-ghost btn-icon duzenle-btn" title="Düzenle" aria-label="Düzenle"><i data-lucide="pencil"></i></button>' +
-    '<button type="button" class="btn btn-ghost btn-icon danger iptal-btn" title="Kaydı iptal et" aria-label="Kaydı iptal et"><i data-lucide="x"></i></button>' +
+    '<button type="button" class="btn btn-ghost btn-icon is-emri-btn" title="İş emri yazdır" aria-label="İş emri yazdır">' + listIcon('printer') + '</button>' +
+    '<button type="button" class="btn btn-ghost btn-icon duzenle-btn" title="Düzenle" aria-label="Düzenle">' + listIcon('pencil') + '</button>' +
+    '<button type="button" class="btn btn-ghost btn-icon danger iptal-btn" title="Kaydı iptal et" aria-label="Kaydı iptal et">' + listIcon('x') + '</button>' +
     '</div></td></tr>'
   );
+}
+
+/** The row's visible text for the search: its cells' texts joined by blanks, lower-cased by Turkish rules. */
+export function rowSearchText(tr: HTMLTableRowElement): string {
+  let text = '';
+  for (const cell of Array.from(tr.cells)) text += `${cell.textContent ?? ''} `;
+  return lowerTr(text);
 }
