@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
 import {
-  addCustomer, addVehicle, boardRedrawn, clearServiceData, exec, feedback, markBoard, modalOpen, one, openPage, rows,
+  addCustomer, addVehicle, boardRedrawn, clearServiceData, exec, feedback, insert, markBoard, modalOpen, one, openPage, rows,
   startService, type ServiceApp,
 } from './araclar-fixture';
 
@@ -298,6 +298,24 @@ describe('vehicle entry', () => {
     await boardRedrawn(page);
     expect(one('SELECT personnel_id FROM vehicles').personnel_id).toBeNull();
     expect((await rowTexts())[0]).toContain('Atanmadı');
+  });
+
+  it('service, staff and suggestion values holding markup show as text', async () => {
+    insert("INSERT INTO hizmetler (ad, durum) VALUES ('<b>KALIN</b>', 'aktif')");
+    insert("INSERT INTO personnel (name, active) VALUES ('\"><img src=x>', 1)");
+    addCustomer('<SCRIPT>AY</SCRIPT>', '<i>1</i>');
+    try {
+      await openEntry();
+      expect(await page.$$eval('#v-service-select option', (els) => els.map((e) => e.textContent))).toContain('<b>KALIN</b>');
+      expect(await page.$$eval('#v-personnel option', (els) => els.map((e) => e.textContent))).toContain('"><img src=x>');
+      await page.fill('#v-customer-name', 'ay');
+      await page.waitForSelector('#v-customer-suggest .suggestion-item');
+      expect(await page.textContent('#v-customer-suggest .suggestion-item')).toBe('<SCRIPT>AY</SCRIPT><i>1</i>');
+      expect(await page.locator('#new-vehicle-form b, #new-vehicle-form img, #new-vehicle-form script, #v-customer-suggest i:not(.svc-ico)').count()).toBe(0);
+    } finally {
+      exec("DELETE FROM hizmetler WHERE ad = '<b>KALIN</b>'");
+      exec("DELETE FROM personnel WHERE name LIKE '%img%'");
+    }
   });
 
   it('a double click on the save posts once', async () => {
