@@ -35,6 +35,15 @@ const systemNeeds = [
   { cmds: ['pdfinfo'], pkg: 'poppler-utils' },
 ];
 const missing = systemNeeds.filter((n) => !n.cmds.some(onPath)).map((n) => n.pkg);
+// Debian ships Chromium's translations apart; without them date and time fields show the US form.
+const chromiumLocales = '/usr/lib/chromium/locales';
+if (
+  process.platform === 'linux' &&
+  onPath('apt-get') &&
+  (missing.includes('chromium') || (fs.existsSync(chromiumLocales) && !fs.existsSync(`${chromiumLocales}/tr.pak`)))
+) {
+  missing.push('chromium-l10n');
+}
 // A font with Turkish letters and the lira sign, for the window and the PDF documents.
 if (process.platform === 'linux' && !fs.existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')) {
   missing.push('fonts-dejavu-core');

@@ -52,6 +52,8 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     chromiumSandbox: !isRoot(),
     viewport: headless ? { width: 1280, height: 800 } : null,
     locale: 'tr-TR',
+    // On Linux Chromium takes its interface language (date fields, menus) from the environment.
+    env: { ...process.env, LANG: 'tr_TR.UTF-8', LANGUAGE: 'tr' },
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
