@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   addCustomer, addProduct, addVehicle, boardRedrawn, clearServiceData, exec, feedback, insert, markBoard, modalOpen,
-  one, openPage, rowButton, rows, startService, type ServiceApp,
+  noFeedback, one, openPage, rowButton, rows, startService, type ServiceApp,
 } from './araclar-fixture';
 
 let s: ServiceApp;
@@ -216,6 +216,24 @@ describe('checkout dialog and posting', () => {
     expect(rows('SELECT amount FROM transactions')).toEqual([{ amount: 1000 }]);
     expect(rows('SELECT id FROM stok_hareketleri')).toHaveLength(1);
     expect(one('SELECT miktar FROM stok WHERE id = ?', oil).miktar).toBe(11);
+  });
+
+  it('a double click on "Çıkış yap" opens one working dialog: each line is added once and the rest follows the price', async () => {
+    const { vehicle } = seed();
+    await board();
+    await page.dblclick(`tr.vehicle-row[data-id="${vehicle}"] .finish-btn`);
+    await page.waitForSelector('#finish-form');
+    await page.waitForFunction(() => document.getElementById('f-payments')?.textContent !== '');
+    await page.waitForTimeout(150);
+    await pay('Nakit', '600');
+    await page.waitForTimeout(100);
+    await noFeedback(page);
+    await page.fill('#f-price', '1000');
+    expect([await text('#f-payments'), await text('#f-paid-total'), await text('#f-rest')]).toEqual(['Nakit 600 ₺ ✎ ×', '600,00 ₺', '400,00 ₺']);
+    await pay('Kredi Kartı', '500');
+    await page.fill('#f-price', '1000');
+    expect(await page.isDisabled('#f-submit')).toBe(true);
+    expect(await text('#f-rest')).toBe('0,00 ₺');
   });
 
   it('a vehicle checked out elsewhere while the dialog is open: nothing written, the user told, the list redrawn', async () => {

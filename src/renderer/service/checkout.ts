@@ -95,9 +95,10 @@ export async function showFinishModal(vehicleId: number): Promise<void> {
       '</form>',
   );
   const opened = vehicle;
+  // This dialog's own form: a second open (a double click on the row button) replaces it and wires its own.
+  const form = document.getElementById('finish-form') as HTMLFormElement | null;
   setTimeout(() => {
-    const form = document.getElementById('finish-form') as HTMLFormElement | null;
-    if (form) wireFinishForm(form, opened, products);
+    if (form?.isConnected) wireFinishForm(form, opened, products);
   }, 50);
 }
 
