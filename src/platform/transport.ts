@@ -245,7 +245,15 @@ export async function startTransport(options: TransportOptions): Promise<Transpo
   };
 
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A request target that is no address (any local process can send one) is answered, never thrown.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      refuse(res, 400, 'Geçersiz istek');
+      req.resume();
+      return;
+    }
     if (!hostOk(req)) {
       refuse(res, 403, UNAUTHORIZED);
       req.resume();
@@ -286,7 +294,14 @@ export async function startTransport(options: TransportOptions): Promise<Transpo
         openStream(res);
         return;
       }
-      const channel = decodeURIComponent(url.pathname.slice('/ipc/'.length));
+      let channel: string;
+      try {
+        channel = decodeURIComponent(url.pathname.slice('/ipc/'.length));
+      } catch {
+        refuse(res, 400, 'Geçersiz istek');
+        req.resume();
+        return;
+      }
       handleCall(req, res, channel).catch((err: unknown) => {
         console.error('Kanal hatası:', err);
         if (!res.headersSent) refuse(res, 500, err instanceof Error ? err.message : String(err));

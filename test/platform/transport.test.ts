@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,6 +94,43 @@ describe('channel calls', () => {
       body: '',
     });
     expect(res.status).toBe(413);
+  });
+});
+
+/** Sends a request as raw bytes (targets no HTTP client would build) and gives its status line. */
+function rawStatusLine(port: number, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+    let data = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      data += chunk;
+      if (data.includes('\r\n')) {
+        socket.destroy();
+        resolve(data.split('\r\n')[0]);
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(data.split('\r\n')[0]));
+  });
+}
+
+describe('malformed request targets', () => {
+  it.each([
+    ['an absolute target that is no address, before any check', () => 'GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n\r\n'],
+    [
+      'a channel name that does not decode, from the window',
+      () =>
+        `POST /ipc/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nCookie: ${cookie}\r\nOrigin: ${transport.origin}\r\n` +
+        'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n[]',
+    ],
+  ])('answers %s with an error and keeps serving', async (_name, head) => {
+    const before = calls.length;
+    const status = await rawStatusLine(transport.port, head().replace(/PORT/g, String(transport.port)));
+    expect(status).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(calls.length).toBe(before);
+    const res = await rawRequest(transport.port, { method: 'POST', path: '/ipc/x', headers: good(), body: '[]' });
+    expect(res.status).toBe(200);
   });
 });
 
