@@ -180,6 +180,18 @@ describe('checkout dialog and posting', () => {
     expect(await page.isEnabled('#f-submit')).toBe(true);
   });
 
+  it('payments on a price of 0 are refused at submit with the over-payment text; nothing is written', async () => {
+    const { vehicle } = seed();
+    await openCheckout(vehicle);
+    await page.fill('#f-price', '0');
+    await pay('Nakit', '500');
+    await page.click('#f-submit');
+    expect(await feedback(page)).toMatchObject({ message: '⚠️ Toplam ödeme (500,00 ₺) hizmet bedelini (0,00 ₺) aşıyor! Lütfen düzeltin.' });
+    expect(await modalOpen(page)).toBe(true);
+    expect(one('SELECT status, paid FROM vehicles WHERE id = ?', vehicle)).toEqual({ status: 'active', paid: 0 });
+    expect(rows('SELECT * FROM transactions')).toEqual([]);
+  });
+
   it('stock limits of a part', async () => {
     const { vehicle } = seed();
     addProduct('BALATA', 2, 'Takım');

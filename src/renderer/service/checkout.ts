@@ -102,6 +102,9 @@ export async function showFinishModal(vehicleId: number): Promise<void> {
   }, 50);
 }
 
+const overpaymentText = (paid: number, price: number): string =>
+  `⚠️ Toplam ödeme (${formatCurrency(paid)}) hizmet bedelini (${formatCurrency(price)}) aşıyor! Lütfen düzeltin.`;
+
 function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products: readonly Product[]): void {
   const usedParts: UsedPart[] = [];
   const odemeler: PaymentLine[] = [];
@@ -131,7 +134,7 @@ function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products:
     restText.textContent = formatCurrency(debt);
     tone(restText, debt > 0 ? 'danger' : 'success');
     if (price > 0 && paid > price) {
-      warning.textContent = `⚠️ Toplam ödeme (${formatCurrency(paid)}) hizmet bedelini (${formatCurrency(price)}) aşıyor! Lütfen düzeltin.`;
+      warning.textContent = overpaymentText(paid, price);
       warning.classList.remove('hidden');
       submit.disabled = true;
       submit.classList.add('is-dimmed');
@@ -238,7 +241,12 @@ function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products:
     void whileBusy(submit, async () => {
       const price = getRawValue(priceField);
       const { paid, debt } = checkoutAmounts(price, odemeler);
-      if (price > 0 && paid > price) return;
+      if (paid > price) {
+        // The live warning waits for a price; at submit, payments above a price of 0 are refused all the same:
+        // they would book income above the job's price.
+        if (!(price > 0)) await showAlert(overpaymentText(paid, price));
+        return;
+      }
       if (debt > 0 || odemeler.length === 0) {
         const question =
           odemeler.length === 0
