@@ -101,11 +101,13 @@ export async function boardRedrawn(page: Page): Promise<void> {
 export async function feedback(page: Page, answer: 'ok' | 'cancel' | 'confirm' = 'ok'): Promise<{ title: string; message: string }> {
   const dialog = page.locator('.feedback-dialog').last();
   await dialog.waitFor();
+  const handle = await dialog.elementHandle();
   const title = (await dialog.locator('#feedback-dialog-title').textContent()) ?? '';
   const message = (await dialog.locator('#feedback-dialog-message').textContent()) ?? '';
   const label = answer === 'ok' ? 'Tamam' : answer === 'cancel' ? 'İptal' : 'Onayla';
   await dialog.getByRole('button', { name: label, exact: true }).click();
-  await expect.poll(() => page.locator('.feedback-dialog').count()).toBe(0);
+  // This dialog goes; the next one (an alert right after a confirmation) may already be on its way.
+  await page.waitForFunction((el) => !el?.isConnected, handle);
   return { title, message };
 }
 
