@@ -215,8 +215,8 @@ export async function notifyAutomaticBackupFailure(failure: AutoBackupResult | E
     .catch((err: unknown) => console.error('Uyarı gösterilemedi:', err));
 }
 
-/** The live database file or one of its companions: never a backup target. */
-function isLiveDatabaseFile(file: string): boolean {
+/** The live database file or one of its companions: never a target of anything the program writes. */
+export function isLiveDatabaseFile(file: string): boolean {
   const dbFile = getDBPath();
   return ['', ...COMPANIONS].some((suffix) => isSameFile(file, dbFile + suffix));
 }

@@ -1,10 +1,19 @@
 // Saving HTML documents as PDF files.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { PdfExportResult } from '../shared/records';
 import { printToPdf, stopPdfRenderer as stopRenderer } from '../platform/pdf';
+import { isLiveDatabaseFile } from './backup';
 import { mainContext, now } from './context';
 import { errorMessage, registerIpc } from './registry';
 import { getMainWindow } from './window';
+
+export const PDF_OVER_DATABASE = 'PDF dosyası, uygulamanın kullandığı veritabanının üzerine yazılamaz.';
+
+/** A save dialog lets the user type any name; a PDF written over the open database would destroy the books. */
+function refuseLiveDatabase(file: string): void {
+  if (isLiveDatabaseFile(path.resolve(file))) throw new Error(PDF_OVER_DATABASE);
+}
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -30,6 +39,7 @@ async function savePdf(html: unknown, fileName: unknown, orientation: unknown): 
   });
   if (answer.canceled || !answer.filePath) return { success: false };
   try {
+    refuseLiveDatabase(answer.filePath);
     const pdf = await printToPdf(String(html ?? ''), { landscape: orientation !== 'portrait' });
     fs.writeFileSync(answer.filePath, pdf);
     return { success: true, filePath: answer.filePath };
@@ -45,6 +55,7 @@ async function printWindow(fileName: unknown): Promise<boolean> {
     filters: [{ name: 'PDF Files', extensions: ['pdf'] }],
   });
   if (answer.canceled || !answer.filePath) return false;
+  refuseLiveDatabase(answer.filePath);
   const win = getMainWindow();
   if (!win) throw new Error('Ana pencere açık değil.');
   fs.writeFileSync(answer.filePath, await win.page.pdf());

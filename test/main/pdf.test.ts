@@ -140,6 +140,26 @@ describe('rapor-pdf-kaydet', () => {
   });
 });
 
+describe('the live database as a PDF target', () => {
+  it('is refused by both channels, and the database stays whole', async () => {
+    const before = fs.readFileSync(app.dbPath);
+    app.dialogs.answerSave(app.dbPath);
+    expect(await app.call('rapor-pdf-kaydet', doc('x'), 'rapor.pdf')).toEqual({
+      success: false,
+      error: 'PDF dosyası, uygulamanın kullandığı veritabanının üzerine yazılamaz.',
+    });
+    app.dialogs.answerSave(`${app.dbPath}-journal`);
+    expect((await app.call('rapor-pdf-kaydet', doc('x'), 'rapor.pdf')).success).toBe(false);
+    app.dialogs.answerSave(app.dbPath);
+    await expect(app.call('print-to-pdf', 'pencere.pdf')).rejects.toThrow(
+      'PDF dosyası, uygulamanın kullandığı veritabanının üzerine yazılamaz.',
+    );
+    expect(fs.readFileSync(app.dbPath).equals(before)).toBe(true);
+    expect(fs.existsSync(`${app.dbPath}-journal`)).toBe(false);
+    expect(await app.call('db-query', 'SELECT COUNT(*) AS n FROM personnel')).toEqual([{ n: 1 }]);
+  });
+});
+
 describe('print-to-pdf', () => {
   it('prints the window page when a file is chosen, and answers false when dismissed', async () => {
     await app.openWindow();
