@@ -11,6 +11,8 @@ import { activeServiceNames, activeStaff, knownVehicles } from './queries';
 import { servicesFieldHtml, wireServicesField } from './services-field';
 import { selectedStaffId, staffOptionsHtml, vehiclePickersHtml, wireVehiclePickers } from './vehicle-form';
 
+const VEHICLE_GONE_MESSAGE = 'Araç kaydı bulunamadı; liste yenilendi.';
+
 /** The stored entry time to the minute as a field value; now when the vehicle has none. */
 export function entryFieldValue(entryDate: unknown, now: Date): string {
   const text = String(entryDate ?? '').slice(0, 16);
@@ -92,14 +94,22 @@ export async function showEditVehicleModal(vehicleId: number): Promise<void> {
           fieldToStamp(value('e-entry-date'), new Date()),
           vehicleId,
         ],
-        mustChange: 'Araç kaydı bulunamadı; liste yenilendi.',
+        mustChange: VEHICLE_GONE_MESSAGE,
       },
     ];
     void whileBusy(form.querySelector<HTMLButtonElement>('#e-submit'), async () => {
       try {
         await api.dbBatch(steps);
       } catch (err) {
-        await showAlert(errorText(err), failureTitle);
+        const message = errorText(err);
+        if (message === VEHICLE_GONE_MESSAGE) {
+          // Cancelled elsewhere: the dialog has nothing left to save, and the list is redrawn as the message says.
+          hideModal();
+          await showAlert(message);
+          await redrawBoard();
+        } else {
+          await showAlert(message, failureTitle);
+        }
         return;
       }
       hideModal();
