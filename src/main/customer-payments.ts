@@ -221,6 +221,14 @@ function readReceipt(db: DB, id: number): Receipt {
   return receipt;
 }
 
+/**
+ * A journal row found by its values (receipts from before the link existed) must not be the linked twin of
+ * another receipt: two equal receipts at the same time would otherwise share, rewrite or delete one twin.
+ * The one parameter is the receipt's own id.
+ */
+const NOT_ANOTHER_RECEIPTS_TWIN =
+  'id NOT IN (SELECT transaction_id FROM tahsilatlar WHERE transaction_id IS NOT NULL AND id <> ?)';
+
 /** The receipt's linked twin, when the link names a journal row of type "collection". */
 function linkedTwin(db: DB, receipt: Receipt): number | null {
   if (receipt.transaction_id === null) return null;
@@ -272,10 +280,10 @@ export function updateCustomerPayment(input: PaymentEdit | undefined): true {
         .prepare(
           `SELECT id FROM transactions
             WHERE type = 'collection' AND customer_id = ? AND vehicle_id IS ?
-              AND ABS(COALESCE(amount, 0) - ?) < 0.005 AND date = ?
+              AND ABS(COALESCE(amount, 0) - ?) < 0.005 AND date = ? AND ${NOT_ANOTHER_RECEIPTS_TWIN}
             ORDER BY id LIMIT 1`,
         )
-        .get(receipt.customer_id, receipt.vehicle_id, oldAmount, receipt.tarih) as { id: number } | undefined;
+        .get(receipt.customer_id, receipt.vehicle_id, oldAmount, receipt.tarih, receipt.id) as { id: number } | undefined;
       twinId = match ? match.id : null;
     }
     if (twinId !== null) {
@@ -316,9 +324,10 @@ export function deleteCustomerPayment(input: number | string | undefined): true 
               .prepare(
                 `SELECT id FROM transactions
                   WHERE type = 'collection' AND customer_id = ? AND vehicle_id IS ? AND amount = ? AND date = ?
+                    AND ${NOT_ANOTHER_RECEIPTS_TWIN}
                   ORDER BY id LIMIT 1`,
               )
-              .get(receipt.customer_id, receipt.vehicle_id, amount, receipt.tarih) as { id: number } | undefined
+              .get(receipt.customer_id, receipt.vehicle_id, amount, receipt.tarih, receipt.id) as { id: number } | undefined
           )?.id ?? null);
     if (twinId !== null) db.prepare(`DELETE FROM transactions WHERE id = ? AND type = 'collection'`).run(twinId);
     db.prepare('DELETE FROM tahsilatlar WHERE id = ?').run(receipt.id);

@@ -329,6 +329,36 @@ describe('delete-customer-payment', () => {
   });
 });
 
+describe('the twin of an unlinked receipt', () => {
+  /** Two receipts of 100 on one visit at the same time: the first linked to its twin, the second from an older file. */
+  function twoEqualReceipts(): { vehicle: number; linked: { receiptId: number; twinId: number }; unlinked: number; ownTwin: number } {
+    const customer = addCustomer();
+    const vehicle = addVehicle(customer, { plate: '34 AA 1', price: 300 });
+    const linked = addLinkedReceipt(customer, vehicle, 100, T);
+    const ownTwin = addTransaction({ customerId: customer, vehicleId: vehicle, amount: 100, date: T });
+    const unlinked = addReceipt({ customerId: customer, vehicleId: vehicle, tutar: 100, tarih: T });
+    getDB().prepare('UPDATE vehicles SET paid = 200 WHERE id = ?').run(vehicle);
+    return { vehicle, linked, unlinked, ownTwin };
+  }
+
+  it('is never the journal row another receipt is linked to, on a change', async () => {
+    const { linked, unlinked, ownTwin } = twoEqualReceipts();
+    await app.call('update-customer-payment', { receiptId: unlinked, amount: 120, method: 'Havale', date: T2 });
+    expect(row('tahsilatlar', unlinked)!.transaction_id).toBe(ownTwin);
+    expect(row('transactions', ownTwin)).toMatchObject({ amount: 120, payment_method: 'Havale', date: T2 });
+    expect(row('transactions', linked.twinId)).toMatchObject({ amount: 100, payment_method: 'Nakit', date: T });
+  });
+
+  it('is never the journal row another receipt is linked to, on a delete', async () => {
+    const { vehicle, linked, unlinked } = twoEqualReceipts();
+    await app.call('delete-customer-payment', unlinked);
+    expect(rows('transactions').map((t) => t.id)).toEqual([linked.twinId]);
+    await app.call('delete-customer-payment', linked.receiptId);
+    expect(rows('transactions')).toEqual([]);
+    expect(paid(vehicle)).toBe(0);
+  });
+});
+
 describe('a failing last write', () => {
   it.each([
     ['collect-customer-payment', (c: number) => [{ customerId: c, amount: 500, method: 'Nakit', date: T2 }]],
