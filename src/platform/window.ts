@@ -39,8 +39,10 @@ export const WINDOW_ARGS = [
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   const headless = options.headless ?? false;
-  // A headless browser has no app window: it opens a blank page and is sent to the address below.
-  const args = headless ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic'] : [...WINDOW_ARGS, `--app=${options.url}`];
+  // The app window starts blank and is sent to the launch address over the automation pipe: a command
+  // line is readable by every user of the computer, and the ticket would let any of them in first.
+  // A headless browser has no app window: it opens a blank page.
+  const args = headless ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic'] : [...WINDOW_ARGS, '--app=about:blank'];
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: findChromium(),
     headless,
@@ -81,7 +83,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   });
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
 
-  if (headless) await page.goto(options.url);
+  await page.goto(options.url);
 
   const finish = (): void => {
     if (destroyed) return;
