@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDB } from '../../src/database/connection';
 import { clearNudgeRequests, nudgeRequests } from '../../src/main/cloud';
-import { startApp, type TestApp } from '../support/app';
+import type { TestApp } from '../support/app';
+import { refused, useApp } from './app-suite';
 
 let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+useApp((started) => (app = started));
 
 beforeEach(() => {
   getDB().exec('DELETE FROM transactions; DELETE FROM vehicles; DELETE FROM customers; DELETE FROM stok');
   clearNudgeRequests();
 });
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as Error).message;
-  }
-  return 'no error';
-}
 
 const count = (table: string) => getDB().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
@@ -49,7 +34,7 @@ describe('db-batch', () => {
 
   it('leaves the first two steps unwritten when the third fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const message = await refusal(
+    const message = await refused(
       app.call('db-batch', [
         { sql: 'INSERT INTO customers (name) VALUES (?)', params: ['A'] },
         { sql: "INSERT INTO stok (ad) VALUES ('B')" },
@@ -69,14 +54,14 @@ describe('db-batch', () => {
       { sql: "UPDATE vehicles SET status = 'completed', price = 100 WHERE id = ? AND status = 'active'", params: [id], mustChange: 'Bu araç zaten teslim edilmiş.' },
       { sql: "INSERT INTO transactions (vehicle_id, amount, type) VALUES (?, 100, 'income')", params: [id] },
     ];
-    expect(await refusal(app.call('db-batch', checkout(vehicle)))).toBe('Bu araç zaten teslim edilmiş.');
+    expect(await refused(app.call('db-batch', checkout(vehicle)))).toBe('Bu araç zaten teslim edilmiş.');
     expect(count('transactions')).toBe(0);
     expect(getDB().prepare('SELECT price FROM vehicles').pluck().get()).toBe(0);
 
     getDB().prepare("UPDATE vehicles SET status = 'active' WHERE id = ?").run(vehicle);
     expect((await app.call('db-batch', checkout(vehicle))).map((r) => r.changes)).toEqual([1, 1]);
     // the same screen posting again is refused as a whole
-    expect(await refusal(app.call('db-batch', checkout(vehicle)))).toBe('Bu araç zaten teslim edilmiş.');
+    expect(await refused(app.call('db-batch', checkout(vehicle)))).toBe('Bu araç zaten teslim edilmiş.');
     expect(count('transactions')).toBe(1);
   });
 
@@ -89,13 +74,13 @@ describe('db-batch', () => {
     [[null], 'Geçersiz sorgu'],
     ['not a list', 'Geçersiz sorgu'],
   ])('guards every step before any runs: %j', async (steps, message) => {
-    expect(await refusal(app.callRaw('db-batch', [steps]))).toBe(message);
+    expect(await refused(app.callRaw('db-batch', [steps]))).toBe(message);
     expect(count('stok')).toBe(0);
   });
 
   it('rolls back a later step that changes a cloud row, keeping the batch whole', async () => {
     getDB().exec("INSERT OR REPLACE INTO settings (key, value) VALUES ('cloud_server', 'https://bulut.example')");
-    const message = await refusal(
+    const message = await refused(
       app.call('db-batch', [
         { sql: "INSERT INTO stok (ad) VALUES ('a')" },
         { sql: "UPDATE settings SET value = 'x' WHERE key = 'cloud' || '_server'" },

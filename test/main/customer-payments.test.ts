@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
-import { startApp, type TestApp } from '../support/app';
+import type { TestApp } from '../support/app';
 import {
-  addCustomer, addLinkedReceipt, addReceipt, addTransaction, addVehicle, balance, clearMoneyTables, failBalanceWrite,
-  paid, row, rows, snapshot,
+  addCustomer, addLinkedReceipt, addReceipt, addTransaction, addVehicle, balance, failBalanceWrite,
+  paid, refused, row, rows, snapshot, T, T2, useMoneyApp,
 } from './money-fixture';
 
 let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(() => {
-  clearMoneyTables();
-});
-
-const T = '2025-03-05 14:30:00';
-const T2 = '2025-03-06 10:00:00';
+useMoneyApp((started) => (app = started));
 
 /** A customer owing 200 (oldest), 250 and 400; the middle visit has no exit time and sorts by its entry. */
 function threeDebts(): { customer: number; v: number[] } {
@@ -30,15 +16,6 @@ function threeDebts(): { customer: number; v: number[] } {
   const oldest = addVehicle(customer, { plate: '34 AA 100', price: 300, paid: 100, exit: '2024-01-10 12:00:00' });
   const middle = addVehicle(customer, { plate: '34 BB 200', price: 250, exit: null, entry: '2024-02-01 09:00:00' });
   return { customer, v: [oldest, middle, newest] };
-}
-
-async function refused(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as Error).message;
-  }
-  throw new Error('the call was not refused');
 }
 
 describe('collect-customer-payment', () => {

@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
-import { startApp, type TestApp } from '../support/app';
+import type { TestApp } from '../support/app';
 import {
-  addCustomer, addReceipt, addVehicle, balance, clearMoneyTables, failBalanceWrite, paid, row, rows, snapshot,
+  addCustomer, addReceipt, addVehicle, balance, failBalanceWrite, paid, refused, row, rows, snapshot, T, T2, useMoneyApp,
 } from './money-fixture';
 
 let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(() => {
-  clearMoneyTables();
-});
-
-const T = '2025-03-05 14:30:00';
-const T2 = '2025-03-06 10:00:00';
+useMoneyApp((started) => (app = started));
 
 /** A customer owing 200 (oldest) and 250. */
 function twoDebts(): { customer: number; v: number[] } {
@@ -28,15 +14,6 @@ function twoDebts(): { customer: number; v: number[] } {
   const newer = addVehicle(customer, { plate: '34 BB 2', price: 250, exit: '2024-02-01 12:00:00' });
   const older = addVehicle(customer, { plate: '34 AA 1', price: 500, paid: 300, exit: '2024-01-01 12:00:00' });
   return { customer, v: [older, newer] };
-}
-
-async function refused(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as Error).message;
-  }
-  throw new Error('the call was not refused');
 }
 
 /** A spread adjustment of 300 over 200 and 250: rows of 200 and 100. */

@@ -1,5 +1,22 @@
 // Small money fixtures written with plain SQL on the running app's own connection.
+import { beforeEach } from 'vitest';
 import { getDB } from '../../src/database/connection';
+import type { TestApp } from '../support/app';
+import { useApp } from './app-suite';
+
+export { refused } from './app-suite';
+
+/** Two times of the form the money channels take. */
+export const T = '2025-03-05 14:30:00';
+export const T2 = '2025-03-06 10:00:00';
+
+/** The running program for a money test file, with the money tables emptied before each test. */
+export function useMoneyApp(started: (app: TestApp) => void): void {
+  useApp(started);
+  beforeEach(() => {
+    clearMoneyTables();
+  });
+}
 
 type Row = Record<string, unknown>;
 
