@@ -36,6 +36,28 @@ export const WINDOW_ARGS = [
   '--lang=tr-TR',
 ];
 
+const LAUNCH_ATTEMPTS = 20;
+const LAUNCH_RETRY_MS = 250;
+
+/**
+ * Starts the browser on the window's profile. Right after a relaunch the previous program's browser may
+ * still hold the profile for a moment, and a second browser on a held profile hands over and quits at once:
+ * try again for a few seconds before giving up.
+ */
+async function launchWithRetry(
+  profileDir: string,
+  launchOptions: Parameters<typeof chromium.launchPersistentContext>[1],
+): Promise<BrowserContext> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launchPersistentContext(profileDir, launchOptions);
+    } catch (err) {
+      if (attempt >= LAUNCH_ATTEMPTS) throw err;
+      await new Promise((resolve) => setTimeout(resolve, LAUNCH_RETRY_MS));
+    }
+  }
+}
+
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   const headless = options.headless ?? false;
@@ -43,7 +65,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   // line is readable by every user of the computer, and the ticket would let any of them in first.
   // A headless browser has no app window: it opens a blank page.
   const args = headless ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic'] : [...WINDOW_ARGS, '--app=about:blank'];
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+  const launchOptions: Parameters<typeof chromium.launchPersistentContext>[1] = {
     executablePath: findChromium(),
     headless,
     args,
@@ -59,7 +81,8 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  });
+  };
+  const context = await launchWithRetry(options.profileDir, launchOptions);
 
   let destroyed = false;
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
