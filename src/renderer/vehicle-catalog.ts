@@ -100,8 +100,8 @@ export function formatVehicleName(value: unknown): string {
 
 const collator = new Intl.Collator('tr');
 
-/** Every catalogue make plus the known makes not yet present by key, sorted by Turkish collation. */
-export function mergeVehicleBrands(knownVehicles: readonly KnownVehicle[]): string[] {
+/** Collects names once per matching key (case and Turkish letters folded), keeping the first spelling. */
+function uniqueNames(): { add: (name: string) => void; out: string[] } {
   const seen = new Set<string>();
   const out: string[] = [];
   const add = (name: string): void => {
@@ -110,6 +110,12 @@ export function mergeVehicleBrands(knownVehicles: readonly KnownVehicle[]): stri
     seen.add(key);
     out.push(name.trim());
   };
+  return { add, out };
+}
+
+/** Every catalogue make plus the known makes not yet present by key, sorted by Turkish collation. */
+export function mergeVehicleBrands(knownVehicles: readonly KnownVehicle[]): string[] {
+  const { add, out } = uniqueNames();
   for (const make of Object.keys(VEHICLE_CATALOG)) add(make);
   for (const row of knownVehicles) add(String(row.brand ?? ''));
   return out.sort(collator.compare);
@@ -119,14 +125,7 @@ export function mergeVehicleBrands(knownVehicles: readonly KnownVehicle[]): stri
 export function getVehicleModels(make: unknown, knownVehicles: readonly KnownVehicle[]): string[] {
   const makeKey = normalizeVehicleName(make);
   if (!makeKey) return [];
-  const seen = new Set<string>();
-  const out: string[] = [];
-  const add = (name: string): void => {
-    const key = normalizeVehicleName(name);
-    if (!key || seen.has(key)) return;
-    seen.add(key);
-    out.push(name.trim());
-  };
+  const { add, out } = uniqueNames();
   for (const [catalogMake, models] of Object.entries(VEHICLE_CATALOG)) {
     if (normalizeVehicleName(catalogMake) === makeKey) models.forEach(add);
   }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from '../support/app';
+import { refused } from './app-suite';
 
 const LOCAL = { mode: 'local', server: null, connection: null, devices: [] };
 let app: TestApp | null = null;
@@ -22,15 +23,6 @@ function dataDirWithKey(content: string | null): string {
   return dir;
 }
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as Error).message;
-  }
-  return 'no error';
-}
-
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = net.createServer();
@@ -46,13 +38,13 @@ describe('the switched-off local-network channels', () => {
     expect(await app.call('refresh-network-state')).toEqual(LOCAL);
     expect(await app.call('check-server-connection')).toEqual({ mode: 'local', connected: true });
     for (const port of [undefined, 47821, -1, 'yanlış']) {
-      expect(await refusal(app.callRaw('start-lan-server', port === undefined ? [] : [port]))).toBe(
+      expect(await refused(app.callRaw('start-lan-server', port === undefined ? [] : [port]))).toBe(
         'Bilgisayarı sunucu olarak kullanma kaldırıldı. Diğer cihazlar Dorvika hesabınız üzerinden bağlanır.',
       );
     }
     expect(await portIsFree(47821)).toBe(true);
-    expect(await refusal(app.call('request-firewall-permission', 47821))).toBe('Bu özellik kaldırıldı.');
-    expect(await refusal(app.call('connect-to-server', { host: '192.168.1.5', port: 47821, token: 'x' }))).toBe(
+    expect(await refused(app.call('request-firewall-permission', 47821))).toBe('Bu özellik kaldırıldı.');
+    expect(await refused(app.call('connect-to-server', { host: '192.168.1.5', port: 47821, token: 'x' }))).toBe(
       'Başka bilgisayara bağlanma kaldırıldı. Bu bilgisayarı Dorvika hesabınıza bağlayın (Ayarlar > Bulut bağlantısı).',
     );
     expect(await app.call('stop-lan-server')).toEqual(LOCAL);

@@ -5,6 +5,7 @@ import { ipcHandlers } from '../../src/main/registry';
 import { guardSql, leadingKeyword } from '../../src/main/sql-guard';
 import { rawRequest, sessionCookie } from '../support/http';
 import { startApp, type TestApp } from '../support/app';
+import { refused } from './app-suite';
 
 let app: TestApp;
 
@@ -31,15 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (err) {
-    return (err as Error).message;
-  }
-  return 'no error';
-}
 
 const settingsRows = () => getDB().prepare('SELECT key, value FROM settings ORDER BY key').all();
 
@@ -109,7 +101,7 @@ describe('db-query', () => {
     ['BEGIN', []],
     ['SAVEPOINT s', []],
   ])('runs no writing statement: %j', async (sql, params) => {
-    expect(await refusal(app.call('db-query', sql, params))).toBe('Geçersiz sorgu');
+    expect(await refused(app.call('db-query', sql, params))).toBe('Geçersiz sorgu');
     expect(getDB().prepare("SELECT name FROM sqlite_master WHERE name IN ('t', 'stok')").pluck().all()).toEqual(['stok']);
     expect(getDB().prepare('SELECT COUNT(*) FROM stok').pluck().get()).toBe(0);
     expect(getDB().inTransaction).toBe(false);
@@ -122,13 +114,13 @@ describe('db-query', () => {
       ["SELECT value FROM settings WHERE key = 'cloud' || '_token'", []],
       ['SELECT (SELECT group_concat(value) FROM "settings") AS v', []],
     ] as const) {
-      expect(await refusal(app.call('db-query', sql, [...params]))).toBe('Bu bilgi okunamaz');
+      expect(await refused(app.call('db-query', sql, [...params]))).toBe('Bu bilgi okunamaz');
     }
   });
 
   it('fails with the database message and logs it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await refusal(app.call('db-query', 'SELECT nope FROM stok'))).toBe('no such column: nope');
+    expect(await refused(app.call('db-query', 'SELECT nope FROM stok'))).toBe('no such column: nope');
     expect(log).toHaveBeenCalledWith('DB Query Error:', expect.anything());
   });
 });
@@ -160,7 +152,7 @@ describe('db-run', () => {
     'ANALYZE',
   ])('runs only INSERT, REPLACE, UPDATE or DELETE: %j refused', async (sql) => {
     const schema = getDB().prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all();
-    expect(await refusal(app.call('db-run', sql))).toBe('Bu komut kullanılamaz');
+    expect(await refused(app.call('db-run', sql))).toBe('Bu komut kullanılamaz');
     expect(getDB().prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all()).toEqual(schema);
     expect(getDB().inTransaction).toBe(false);
   });
@@ -188,7 +180,7 @@ describe('db-run', () => {
     ["INSERT INTO settings (key, value) VALUES ('cloud' || '_yeni', 'x')", []],
   ])('rolls back a settings write that changes a cloud row: %j', async (sql, params) => {
     const before = settingsRows();
-    expect(await refusal(app.call('db-run', sql, params))).toBe('Bulut ayarları arayüzden değiştirilemez');
+    expect(await refused(app.call('db-run', sql, params))).toBe('Bulut ayarları arayüzden değiştirilemez');
     expect(settingsRows()).toEqual(before);
     expect(nudgeRequests()).toEqual([]);
   });
@@ -206,7 +198,7 @@ describe('db-run', () => {
 
   it('fails with the database message, logs it and nudges nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await refusal(app.call('db-run', "INSERT INTO vehicles (plate, customer_id) VALUES ('X', 999999)"))).toBe('FOREIGN KEY constraint failed');
+    expect(await refused(app.call('db-run', "INSERT INTO vehicles (plate, customer_id) VALUES ('X', 999999)"))).toBe('FOREIGN KEY constraint failed');
     expect(log).toHaveBeenCalledWith('DB Run Error:', expect.anything());
     expect(nudgeRequests()).toEqual([]);
   });
@@ -259,7 +251,7 @@ describe('settings channels', () => {
     expect((await app.call('get-settings')).isletme_adi).toBe('YENİ OTO');
     expect((await app.call('get-settings')).telefon).toBe('0212 000 00 00');
     for (const key of ['cloud_server', 'cloud_token', 'cloud_']) {
-      expect(await refusal(app.call('save-setting', key, 'x'))).toBe('Bu ayar arayüzden değiştirilemez.');
+      expect(await refused(app.call('save-setting', key, 'x'))).toBe('Bu ayar arayüzden değiştirilemez.');
     }
     expect(getDB().prepare("SELECT value FROM settings WHERE key = 'cloud_server'").pluck().get()).toBe(SERVER);
   });
