@@ -11,9 +11,15 @@ const out = (p) => path.join(root, 'dist', p);
 fs.mkdirSync(out('renderer'), { recursive: true });
 
 const pagesDir = src('renderer/pages');
-const pages = fs.existsSync(pagesDir)
-  ? fs.readdirSync(pagesDir).filter((f) => f.endsWith('.ts')).map((f) => path.join(pagesDir, f))
-  : [];
+// A page is pages/<id>.ts or a folder pages/<id>/ with its index.ts; either is built as pages/<id>.js.
+const pages = {};
+if (fs.existsSync(pagesDir)) {
+  for (const entry of fs.readdirSync(pagesDir, { withFileTypes: true })) {
+    if (entry.isFile() && entry.name.endsWith('.ts')) pages[`pages/${entry.name.slice(0, -3)}`] = path.join(pagesDir, entry.name);
+    const index = path.join(pagesDir, entry.name, 'index.ts');
+    if (entry.isDirectory() && fs.existsSync(index)) pages[`pages/${entry.name}`] = index;
+  }
+}
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', target: 'es2022', legalComments: 'none' };
 
@@ -36,9 +42,8 @@ await Promise.all([
   }),
   build({
     ...common,
-    entryPoints: [src('renderer/app.ts'), ...pages],
+    entryPoints: { app: src('renderer/app.ts'), ...pages },
     outdir: out('renderer'),
-    outbase: src('renderer'),
     platform: 'browser',
     format: 'esm',
     splitting: true,

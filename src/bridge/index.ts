@@ -19,13 +19,18 @@ async function invoke(channel: string, args: unknown[]): Promise<unknown> {
   } catch {
     throw new Error('Programın ana bölümüne ulaşılamadı.');
   }
-  let answer: { ok: boolean; result?: unknown; error?: string };
+  let answer: { ok: boolean; result?: unknown; error?: string; code?: string };
   try {
     answer = await response.json();
   } catch {
     throw new Error(`Programın ana bölümünden geçersiz yanıt geldi (${response.status}).`);
   }
-  if (!answer.ok) throw new Error(answer.error ?? 'Bilinmeyen hata');
+  if (!answer.ok) {
+    const error = new Error(answer.error ?? 'Bilinmeyen hata');
+    // A refusal the page reacts to keeps its code beside the text.
+    if (typeof answer.code === 'string') Object.assign(error, { code: answer.code });
+    throw error;
+  }
   return answer.result;
 }
 

@@ -1,6 +1,7 @@
 // The channel registry: every request/response channel of the main part is registered here once.
 import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
 import { isChannelName } from '../shared/channels';
+import { CodedError } from '../shared/errors';
 import type { CallOutcome, Sender } from '../platform/transport';
 
 export type { Sender };
@@ -41,6 +42,7 @@ export async function callChannel(channel: string, sender: Sender, args: unknown
     const result = await handler(sender, ...args);
     return { status: 200, body: { ok: true, result: result === undefined ? null : result } };
   } catch (err) {
+    if (err instanceof CodedError) return { status: 200, body: { ok: false, error: err.message, code: err.code } };
     return { status: 200, body: { ok: false, error: errorMessage(err) } };
   }
 }

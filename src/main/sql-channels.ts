@@ -1,6 +1,7 @@
 // Guarded SQL and settings channels.
 import { getDB } from '../database/connection';
 import type { BatchStep, Row, SettingsMap, SqlParam, WriteResult } from '../shared/records';
+import { CodedError, STALE } from '../shared/errors';
 import { nudgeCloud } from './cloud';
 import { registerIpc, type Sender } from './registry';
 import { GUARD_MESSAGES, Refusal, guardSql, prepareRead, prepareWrite, runGuardedWrite } from './sql-guard';
@@ -28,7 +29,7 @@ function logged<T>(label: string, work: () => T): T {
   try {
     return work();
   } catch (err) {
-    if (!(err instanceof Refusal)) console.error(label, err);
+    if (!(err instanceof Refusal) && !(err instanceof CodedError)) console.error(label, err);
     throw err;
   }
 }
@@ -81,14 +82,16 @@ export function dbBatch(sender: Sender, steps: unknown): WriteResult[] {
       if (mustChange !== undefined && mustChange !== null && typeof mustChange !== 'string') {
         throw new Refusal(GUARD_MESSAGES.invalid);
       }
-      return { text, stmt: prepareWrite(db, text), params, mustChange };
+      const code = step.code;
+      if (code !== undefined && code !== null && code !== STALE) throw new Refusal(GUARD_MESSAGES.invalid);
+      return { text, stmt: prepareWrite(db, text), params, mustChange, code };
     });
     return db.transaction(() => {
       const out: WriteResult[] = [];
-      for (const { text, stmt, params, mustChange } of prepared) {
+      for (const { text, stmt, params, mustChange, code } of prepared) {
         const values = params.map((p) => (isRef(p) ? out[p.$ref].lastInsertRowid : (p as SqlParam)));
         const info = runGuardedWrite(db, stmt, text, values);
-        if (mustChange && info.changes === 0) throw new Refusal(mustChange);
+        if (mustChange && info.changes === 0) throw code ? new CodedError(mustChange, code) : new Refusal(mustChange);
         out.push({ lastInsertRowid: Number(info.lastInsertRowid), changes: info.changes });
       }
       return out;

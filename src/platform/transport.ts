@@ -48,7 +48,7 @@ export interface Sender {
 export interface CallOutcome {
   /** 200 for a handled call (even when the handler failed), 404 for a channel nobody serves. */
   status: number;
-  body: { ok: true; result: unknown } | { ok: false; error: string };
+  body: { ok: true; result: unknown } | { ok: false; error: string; code?: string };
 }
 
 export interface TransportOptions {

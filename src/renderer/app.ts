@@ -4,6 +4,8 @@ import { applyBrandColor, updateBranding } from './branding';
 import { setupCloudRefresh, startConnectionCheck } from './cloud-refresh';
 import { hideModal, showAlert, showConfirm, showModal, wireModal } from './dialogs';
 import { renderIcons } from './icons';
+import { currentNavigation, nextNavigation } from './navigation';
+import { clearActions } from './ui/actions';
 import { escapeHtml } from './utils';
 
 export { applyBrandColor, hideModal, renderIcons, showAlert, showConfirm, showModal, updateBranding };
@@ -52,7 +54,6 @@ const pageTitle = byId('page-title');
 const themeCheckbox = byId('theme-checkbox') as HTMLInputElement | null;
 
 const modules = new Map<string, PageModule>();
-let navigation = 0;
 let rendering = 0;
 
 function importPage(pageId: string): Promise<PageModule> {
@@ -84,7 +85,7 @@ function freshContentArea(old: HTMLElement): HTMLElement {
 
 /** Shows one page; completes once it is drawn or its error box is shown. Never fails. */
 export async function loadPage(pageId: string): Promise<void> {
-  const nav = ++navigation;
+  const nav = nextNavigation();
   const id = String(pageId ?? '');
   currentPage = id;
   markNavigation(id);
@@ -96,16 +97,17 @@ export async function loadPage(pageId: string): Promise<void> {
   let drawing = false;
   try {
     const mod = await importPage(id);
-    if (nav !== navigation) return;
+    if (nav !== currentNavigation()) return;
     if (!mod || typeof mod.render !== 'function') throw new Error('Module or render function not found');
     area.innerHTML = '';
+    clearActions(area);
     drawing = true;
     rendering++;
     await mod.render(area);
-    if (nav === navigation) renderIcons(area);
+    if (nav === currentNavigation()) renderIcons(area);
   } catch (err) {
     console.error(`Sayfa yüklenemedi (${id}):`, err);
-    if (nav !== navigation) return;
+    if (nav !== currentNavigation()) return;
     const message = err instanceof Error ? err.message : String(err);
     area.innerHTML = `<div class="error">Sayfa yüklenemedi: ${escapeHtml(id)}<br><small>${escapeHtml(message)}</small></div>`;
   } finally {

@@ -1,4 +1,5 @@
 // Records that travel between the window page and the main part.
+import type { RefusalCode } from './errors';
 
 export interface WriteResult {
   lastInsertRowid: number;
@@ -15,6 +16,8 @@ export interface BatchStep {
   params?: (SqlParam | { $ref: number })[];
   /** When set, the step must change at least one row, or the whole batch is rolled back with this message. */
   mustChange?: string;
+  /** The code the must-change refusal carries; "stale" when the record changed since the screen was drawn. */
+  code?: RefusalCode;
 }
 
 export interface BackupResult {

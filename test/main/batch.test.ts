@@ -65,6 +65,14 @@ describe('db-batch', () => {
     expect(count('transactions')).toBe(1);
   });
 
+  it('answers a stale must-change refusal with its code beside the text; an unmarked one carries none', async () => {
+    const step = (code?: string) => ({ sql: 'UPDATE vehicles SET price = 1 WHERE id = -1', mustChange: 'Kayıt değişti.', code });
+    const failure = (steps: unknown[]) => app.callRaw('db-batch', [steps]).then(() => null, (err: Error) => ({ ...err, message: err.message }));
+    expect(await failure([step('stale')])).toEqual({ message: 'Kayıt değişti.', code: 'stale' });
+    expect(await failure([step()])).toEqual({ message: 'Kayıt değişti.' });
+    expect(await refused(app.callRaw('db-batch', [[step('other')]]))).toBe('Geçersiz sorgu');
+  });
+
   it.each([
     [[{ sql: "INSERT INTO stok (ad) VALUES ('a')" }, { sql: 'DROP TABLE stok' }], 'Bu komut kullanılamaz'],
     [[{ sql: "INSERT INTO stok (ad) VALUES ('a')" }, { sql: "UPDATE settings SET value = 'x' WHERE key = 'cloud_server'" }], 'Bulut ayarları arayüzden değiştirilemez'],

@@ -5,7 +5,7 @@ import {
 } from '../../src/renderer/service/work-order';
 import { boardSummary, servicesLabel, timeInService, vehicleRowHtml, type ActiveVehicleRow } from '../../src/renderer/service/rows';
 import { sortStaff, type StaffRow } from '../../src/renderer/service/staff-sort';
-import { fieldToStamp, groupLira } from '../../src/renderer/service/format';
+import { fieldToStamp, groupLira } from '../../src/renderer/ui/format';
 
 describe('work order', () => {
   it('numbers by the local print date and the vehicle id', () => {

@@ -82,8 +82,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
       headers: { Cookie: cookie, Origin: main.transport.origin, 'Content-Type': 'application/json' },
       body: JSON.stringify(args),
     });
-    const answer = JSON.parse(res.body) as { ok: boolean; result?: unknown; error?: string };
-    if (!answer.ok) throw new Error(answer.error);
+    const answer = JSON.parse(res.body) as { ok: boolean; result?: unknown; error?: string; code?: string };
+    // the code of a refusal travels beside its text, as the window's bridge keeps it
+    if (!answer.ok) throw Object.assign(new Error(answer.error), answer.code === undefined ? {} : { code: answer.code });
     return answer.result;
   };
 

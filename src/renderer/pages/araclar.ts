@@ -8,11 +8,11 @@ import { handleCancelVehicle } from '../service/cancel';
 import { showFinishModal } from '../service/checkout';
 import { showEditVehicleModal } from '../service/edit';
 import { showNewVehicleModal } from '../service/entry';
-import { errorText, failureTitle } from '../service/errors';
+import { errorText, failureTitle } from '../ui/failure';
 import { printIsEmri } from '../service/print';
 import { boardSummary, rowSearchText, vehicleRowHtml, type ActiveVehicleRow } from '../service/rows';
-import { ensureStyles } from '../service/styles';
-import { lowerTr } from '../service/format';
+import { ensureStyles } from '../ui/styles';
+import { lowerTr } from '../ui/format';
 import { renderIcons } from '../utils';
 
 const LIST_SQL =

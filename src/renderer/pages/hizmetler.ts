@@ -3,11 +3,11 @@
 import '../service/service.css';
 import { parseServices } from '../../shared/services';
 import { hideModal, showAlert, showConfirm, showModal } from '../app';
-import { whileBusy } from '../service/busy';
-import { errorText, failureTitle } from '../service/errors';
-import { upperTr } from '../service/format';
+import { whileBusy } from '../ui/busy';
+import { errorText, failureTitle } from '../ui/failure';
+import { upperTr } from '../ui/format';
 import { containsPattern } from '../service/queries';
-import { ensureStyles } from '../service/styles';
+import { ensureStyles } from '../ui/styles';
 import { escapeHtml, renderIcons } from '../utils';
 
 interface ServiceType {

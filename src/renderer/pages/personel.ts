@@ -2,11 +2,11 @@
 // switched between active and inactive, never renamed or deleted.
 import '../service/service.css';
 import { hideModal, showAlert, showModal } from '../app';
-import { whileBusy } from '../service/busy';
-import { errorText, failureTitle } from '../service/errors';
+import { whileBusy } from '../ui/busy';
+import { errorText, failureTitle } from '../ui/failure';
 import { sortStaff, type SortDirection, type SortKey, type StaffRow } from '../service/staff-sort';
-import { upperTr } from '../service/format';
-import { ensureStyles } from '../service/styles';
+import { upperTr } from '../ui/format';
+import { ensureStyles } from '../ui/styles';
 import { escapeHtml, renderIcons } from '../utils';
 
 // Lives as long as the window, so the chosen order survives visits to other pages.

@@ -2,7 +2,7 @@
 // and current-account rows, all in one transaction.
 import { showAlert, showConfirm } from '../app';
 import { redrawBoard } from './board';
-import { errorText, failureTitle } from './errors';
+import { errorText, failureTitle } from '../ui/failure';
 import { CANCEL_BLOCKED_MESSAGE, CANCEL_BLOCKERS_SQL, STALE_VEHICLE_MESSAGE, cancelSteps } from './posting';
 
 let cancelling = false;

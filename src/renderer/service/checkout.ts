@@ -5,9 +5,9 @@ import { parseServices } from '../../shared/services';
 import { hideModal, showAlert, showConfirm, showModal } from '../app';
 import { escapeHtml, formatCurrency, formatInputNumber, getRawValue, renderIcons } from '../utils';
 import { redrawBoard } from './board';
-import { whileBusy } from './busy';
-import { errorText, failureTitle } from './errors';
-import { dateTimeFieldValue, fieldToStamp, groupLira } from './format';
+import { whileBusy } from '../ui/busy';
+import { errorText, failureTitle } from '../ui/failure';
+import { dateTimeFieldValue, fieldToStamp, groupLira } from '../ui/format';
 import {
   STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, type CheckoutVehicle, type PaymentLine, type UsedPart,
 } from './posting';

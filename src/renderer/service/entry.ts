@@ -4,9 +4,9 @@ import { hideModal, showAlert, showModal } from '../app';
 import { escapeHtml, renderIcons } from '../utils';
 import { formatVehicleName, type KnownVehicle } from '../vehicle-catalog';
 import { redrawBoard } from './board';
-import { whileBusy } from './busy';
-import { errorText, failureTitle } from './errors';
-import { dateTimeFieldValue, fieldToStamp, upperTr } from './format';
+import { whileBusy } from '../ui/busy';
+import { errorText, failureTitle } from '../ui/failure';
+import { dateTimeFieldValue, fieldToStamp, upperTr } from '../ui/format';
 import {
   activeServiceNames, activeStaff, customerSuggestions, knownVehicles, plateSuggestions,
   type CustomerSuggestion, type PlateSuggestion,

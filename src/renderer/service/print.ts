@@ -1,6 +1,6 @@
 // "İş emri yazdır": the work order of one vehicle as a PDF where the user chooses.
 import { showAlert } from '../app';
-import { errorText, failureTitle } from './errors';
+import { errorText, failureTitle } from '../ui/failure';
 import { workOrderFileName, workOrderHtml, type WorkOrderVehicle } from './work-order';
 
 export async function printIsEmri(vehicleId: number): Promise<void> {

@@ -1,6 +1,9 @@
 // Reads shared by the service dialogs.
 import type { KnownVehicle } from '../vehicle-catalog';
+import { containsPattern } from '../data/search';
 import { bridge, type Db } from './vehicle-data';
+
+export { containsPattern };
 
 export interface StaffMember {
   id: number;
@@ -28,10 +31,6 @@ export async function knownVehicles(db: Db = bridge()): Promise<KnownVehicle[]> 
   return rows.map((r) => ({ brand: String(r.brand ?? ''), model: r.model === null ? null : String(r.model) }));
 }
 
-/** A LIKE pattern that finds the text anywhere, with the text's own % and _ taken literally (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export interface CustomerSuggestion {
   id: number;

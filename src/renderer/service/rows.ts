@@ -3,7 +3,7 @@
 // .vehicle-row-actions group.
 import { parseServices } from '../../shared/services';
 import { escapeHtml, formatCurrency, getDebtBadge } from '../utils';
-import { lowerTr, parseStamp, trDate, trTime } from './format';
+import { lowerTr, parseStamp, trDate, trTime } from '../ui/format';
 import { listIcon } from './icons';
 import { parseUsedParts } from './posting';
 

@@ -1,5 +1,5 @@
 // Sorting of the staff list by a clicked column.
-import { lowerTr } from './format';
+import { lowerTr } from '../ui/format';
 
 export type SortKey = 'name' | 'active' | 'task_count';
 export type SortDirection = 'asc' | 'desc';

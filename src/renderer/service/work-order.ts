@@ -3,7 +3,7 @@
 import type { SettingsMap } from '../../shared/records';
 import { parseServices } from '../../shared/services';
 import { escapeHtml } from '../utils';
-import { parseStamp, trDate, trTime } from './format';
+import { parseStamp, trDate, trTime } from '../ui/format';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

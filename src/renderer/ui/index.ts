@@ -1,0 +1,17 @@
+// The kit every page uses. Pages import from here, never from another page's folder.
+export { hideModal, showAlert, showConfirm, showModal } from '../dialogs';
+export {
+  calculateDebt, escapeHtml, formatCurrency, formatInputNumber, getDateRange, getDebtBadge, getRawValue,
+  playFeedbackSound, renderIcons,
+} from '../utils';
+export { onAction, type ActionHandler, type ActionHandlers } from './actions';
+export { whileBusy } from './busy';
+export { errorText, failureTitle, isStale, reportFailure, type FailureOptions } from './failure';
+export {
+  dateTimeFieldValue, fieldToStamp, groupLira, localStamp, lowerTr, parseStamp, trDate, trTime, upperTr,
+} from './format';
+export { showFormDialog, type FormDialogOptions, type FormField, type FormOption } from './form-dialog';
+export { pageRedraw, type Render } from './redraw';
+export { ensureStyles } from './styles';
+export { figureCardsHtml, tableBodyHtml, tableHtml, type Column, type FigureCard, type TableOptions } from './table';
+export { containsPattern } from '../data/search';
