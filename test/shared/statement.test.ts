@@ -70,7 +70,7 @@ describe('statementDescription', () => {
     ['unreadable parts count as none', { tip: 'servis', aciklama: '["Fren"]', kullanilan_parcalar: '[{bozuk' }, 'Fren'],
     ['other rows keep their text', { tip: 'tahsilat', aciklama: 'Ödeme Tahsili - Nakit' }, 'Ödeme Tahsili - Nakit'],
   ] as const)('%s', (_label, over, expected) => {
-    expect(statementDescription({ kullanilan_parcalar: null, aciklama: null, ...over })).toBe(expected);
+    expect(statementDescription({ kullanilan_parcalar: null, ...over })).toBe(expected);
   });
 });
 
