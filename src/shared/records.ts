@@ -131,14 +131,27 @@ export interface CloudTemplates {
   [key: string]: unknown;
 }
 
+/** A picked spreadsheet: its sheets that hold rows, in workbook order (never empty). */
 export interface ImportFile {
-  [key: string]: unknown;
+  name: string;
+  sheets: ImportSheet[];
 }
 
-export interface ImportRecord {
-  [key: string]: unknown;
+export interface ImportSheet {
+  name: string;
+  /** Rows of trimmed cell texts; blank rows left out; dates as YYYY-MM-DD. */
+  rows: string[][];
+  /** True when the sheet had more rows than were read. */
+  truncated: boolean;
 }
+
+/** One mapped row: field key to trimmed text, number (or '' for none), or YYYY-MM-DD HH:MM:00 date text. */
+export type ImportRecord = Record<string, string | number>;
 
 export interface ImportResult {
-  [key: string]: unknown;
+  eklendi: number;
+  guncellendi: number;
+  atlandi: number;
+  bakiye: number;
+  hatalar: string[];
 }

@@ -1,3 +1,0 @@
-// Spreadsheet import.
-
-export function registerImportChannels(): void {}

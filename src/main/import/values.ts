@@ -1,0 +1,73 @@
+// How the import reads the values of one record: texts, amounts, phones, name keys and times.
+import { round2 } from '../../shared/money';
+import { localTimeText } from '../../shared/import-cells';
+import { toNumber } from '../customer-payments';
+
+/** A value as trimmed text; none is the empty text. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim();
+}
+
+/** Trimmed and upper-cased by Turkish rules. */
+export function up(value: unknown): string {
+  return text(value).toLocaleUpperCase('tr-TR');
+}
+
+/** An amount rounded to cents; empty text, or anything that is not a number, is 0. */
+export function num(value: unknown): number {
+  const n = toNumber(value);
+  return n === null ? 0 : round2(n);
+}
+
+/** True when the value holds no number (an empty or unmapped cell). */
+export function isBlankNumber(value: unknown): boolean {
+  return toNumber(value) === null;
+}
+
+/** Rounded to three decimals, halves up, safe against binary fractions as `round2` is. */
+export function round3(value: number): number {
+  const s = String(value);
+  if (!Number.isFinite(value) || s.includes('e')) return Number.isFinite(value) ? value : 0;
+  const r = Number(`${Math.round(Number(`${s}e3`))}e-3`);
+  return Object.is(r, -0) ? 0 : r;
+}
+
+/** The digits of a phone, and of a Turkish mobile number only its ten digits from the 5 on. */
+export function tel(value: unknown): string {
+  let digits = text(value).replace(/\D/g, '');
+  if (/^905\d{9}$/.test(digits)) digits = digits.slice(2);
+  if (/^05\d{9}$/.test(digits)) digits = digits.slice(1);
+  return digits;
+}
+
+/** The comparison key of a name: case, the Turkish letters and spacing do not count. */
+export function key(value: unknown): string {
+  return up(value)
+    .replace(/[İŞĞÜÖÇ]/g, (c) => ({ İ: 'I', Ş: 'S', Ğ: 'G', Ü: 'U', Ö: 'O', Ç: 'C' })[c] ?? c)
+    .replace(/\s+/g, ' ');
+}
+
+const RECORD_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
+
+/**
+ * The local time of a record's date text ("YYYY-MM-DD" with an optional time; 12:00:00 without one), or
+ * null when it holds no real date.
+ */
+export function recordTime(value: unknown): string | null {
+  const m = RECORD_TIME.exec(text(value));
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s] = m;
+  const time = h === undefined
+    ? localTimeText(Number(y), Number(mo), Number(d))
+    : localTimeText(Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s ?? 0));
+  return time || null;
+}
+
+export type FieldReader = (field: string) => unknown;
+
+/** The fields of one received record (own keys only); anything but an object counts as an empty record. */
+export function fieldsOf(value: unknown): FieldReader {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return () => undefined;
+  const record = value as Record<string, unknown>;
+  return (field) => (Object.hasOwn(record, field) ? record[field] : undefined);
+}
