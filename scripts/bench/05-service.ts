@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDB } from '../../src/database/connection';
-import { checkoutSteps, type CheckoutVehicle } from '../../src/renderer/service/posting';
+import { checkoutSteps, type CheckoutVehicle } from '../../src/renderer/data/vehicles';
 import { shellReady } from '../../test/e2e/shell-fixture';
 import { startApp } from '../../test/support/app';
 import type { Report } from '../bench';

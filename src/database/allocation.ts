@@ -1,5 +1,5 @@
 // Two money rules on the customer's visits: the oldest-first allocation of an amount, and the balance.
-import { round2 } from '../shared/money';
+import { round2, visitDebt } from '../shared/money';
 import type { DB } from './connection';
 
 export interface AllocationShare {
@@ -61,7 +61,7 @@ export function allocateOver(visits: readonly OpenVisit[], amount: number): Allo
   let remaining = round2(amount);
   for (const visit of visits) {
     if (remaining <= 0.001) break;
-    const open = Math.max(0, round2(visit.price - visit.paid));
+    const open = visitDebt(visit.price, visit.paid);
     const share = round2(Math.min(open, remaining));
     if (share > 0) {
       shares.push({ vehicleId: visit.id, plate: visit.plate, open, share });

@@ -4,7 +4,7 @@
 // None of them nudges the cloud: its periodic round takes the rows.
 import { allocateOver, openVisits, type OpenVisit } from '../database/allocation';
 import { getDB, type DB } from '../database/connection';
-import { round2 } from '../shared/money';
+import { round2, visitDebt } from '../shared/money';
 import type { AllocationResult, CustomerPayment, PaymentEdit } from '../shared/records';
 import { registerIpc } from './registry';
 
@@ -91,7 +91,7 @@ export interface DebtTerms {
 export function debtTerms(db: DB, customerId: number): DebtTerms {
   // Read once: the limit checks and the spread then see the very same visits and debts.
   const visits = openVisits(db, customerId);
-  const openVehicles = visits.map((v) => ({ id: v.id, plate: v.plate, debt: Math.max(0, round2(v.price - v.paid)) }));
+  const openVehicles = visits.map((v) => ({ id: v.id, plate: v.plate, debt: visitDebt(v.price, v.paid) }));
   const { credit } = db
     .prepare('SELECT COALESCE(SUM(tutar), 0) AS credit FROM tahsilatlar WHERE customer_id = ? AND vehicle_id IS NULL')
     .get(customerId) as { credit: number };

@@ -1,5 +1,7 @@
 // Small helpers every page uses: markup escaping, Turkish money and number forms, date shortcuts and the
 // feedback tones. Nothing here touches the document when the module loads, so it also runs under Node.
+import { formatCurrency, openDebt, parseTypedAmount } from '../shared/money';
+
 export { renderIcons } from './icons';
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -10,34 +12,15 @@ export function escapeHtml(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-/** An amount as a number: a number as it is, a text by its leading decimal number; anything else 0. */
-function readAmount(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Dots between groups of three digits. */
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** The remaining debt, never below 0; not rounded. */
-export function calculateDebt(price: unknown, paid: unknown): number {
-  const rest = readAmount(price) - readAmount(paid);
-  return rest > 0 ? rest : 0;
-}
+/** The remaining debt, never below 0; not rounded. The rule lives with the other money rules. */
+export const calculateDebt = openDebt;
 
-/**
- * Turkish money form: 1.234,50 ₺. The second decimal is rounded half away from zero on the stored binary
- * value (toFixed works on the exact value), so 1.005, stored just below, shows as 1,00.
- */
-export function formatCurrency(amount: unknown): string {
-  const n = readAmount(amount);
-  const fixed = Math.abs(n).toFixed(2);
-  const [whole, decimals] = fixed.split('.');
-  const negative = n < 0 && fixed !== '0.00';
-  return `${negative ? '-' : ''}${groupThousands(whole)},${decimals} ₺`;
-}
+export { formatCurrency };
 
 /** The remaining-debt badge: the rest in the danger colour, or "Ödendi". */
 export function getDebtBadge(price: unknown, paid: unknown): string {
@@ -120,9 +103,7 @@ export function formatInputNumber(field: HTMLInputElement | null | undefined): v
 
 /** The number in an amount field: grouping dots dropped, the first comma a decimal point; 0 when none. */
 export function getRawValue(field: { value: string } | null | undefined): number {
-  if (!field || !field.value) return 0;
-  const n = parseFloat(field.value.replace(/\./g, '').replace(',', '.'));
-  return Number.isFinite(n) ? n : 0;
+  return parseTypedAmount(field?.value);
 }
 
 type ToneWindow = typeof window & { webkitAudioContext?: typeof AudioContext };

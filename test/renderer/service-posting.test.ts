@@ -7,8 +7,10 @@ import type { BatchStep, SqlParam, WriteResult } from '../../src/shared/records'
 import {
   STALE_VEHICLE_MESSAGE, cancelSteps, checkoutAmounts, checkoutSteps, summarizePaymentMethod,
   type CheckoutVehicle, type PaymentLine,
-} from '../../src/renderer/service/posting';
-import { createActiveVehicle, findCustomerByName, type Db } from '../../src/renderer/service/vehicle-data';
+} from '../../src/renderer/data/vehicles';
+import { findCustomerByName } from '../../src/renderer/data/customers';
+import type { Db } from '../../src/renderer/data/db';
+import { createActiveVehicle } from '../../src/renderer/data/vehicles';
 
 let db: DB;
 

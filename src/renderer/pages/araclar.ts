@@ -1,5 +1,6 @@
 // Active vehicles: the workshop's job board and the door to entry, checkout, work order, edit and cancel.
-import '../service/service.css';
+import '../ui/forms.css';
+import './araclar/araclar.css';
 import { parseServices } from '../../shared/services';
 import { showAlert } from '../app';
 import { decorateVehicleRows } from '../cloud-ui';

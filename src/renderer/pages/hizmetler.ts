@@ -1,12 +1,12 @@
 // Service types: the names the entry, edit and appointment dialogs offer. A type that vehicles already list
 // is set "pasif" instead of being deleted.
-import '../service/service.css';
+import '../ui/forms.css';
 import { parseServices } from '../../shared/services';
 import { hideModal, showAlert, showConfirm, showModal } from '../app';
 import { whileBusy } from '../ui/busy';
 import { errorText, failureTitle } from '../ui/failure';
 import { upperTr } from '../ui/format';
-import { containsPattern } from '../service/queries';
+import { containsPattern } from '../data/search';
 import { ensureStyles } from '../ui/styles';
 import { escapeHtml, renderIcons } from '../utils';
 

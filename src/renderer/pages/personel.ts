@@ -1,6 +1,6 @@
 // Staff: every member with the number of vehicles assigned, sortable by column; members are added and
 // switched between active and inactive, never renamed or deleted.
-import '../service/service.css';
+import '../ui/forms.css';
 import { hideModal, showAlert, showModal } from '../app';
 import { whileBusy } from '../ui/busy';
 import { errorText, failureTitle } from '../ui/failure';

@@ -3,7 +3,7 @@
 import { showAlert, showConfirm } from '../app';
 import { redrawBoard } from './board';
 import { errorText, failureTitle } from '../ui/failure';
-import { CANCEL_BLOCKED_MESSAGE, CANCEL_BLOCKERS_SQL, STALE_VEHICLE_MESSAGE, cancelSteps } from './posting';
+import { CANCEL_BLOCKED_MESSAGE, CANCEL_BLOCKERS_SQL, STALE_VEHICLE_MESSAGE, cancelSteps } from '../data/vehicles';
 
 let cancelling = false;
 

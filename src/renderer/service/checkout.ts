@@ -10,7 +10,7 @@ import { errorText, failureTitle } from '../ui/failure';
 import { dateTimeFieldValue, fieldToStamp, groupLira } from '../ui/format';
 import {
   STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, type CheckoutVehicle, type PaymentLine, type UsedPart,
-} from './posting';
+} from '../data/vehicles';
 
 export const PAYMENT_METHODS: readonly { value: string; label: string }[] = [
   { value: 'Nakit', label: 'Nakit' },

@@ -7,9 +7,12 @@ import { redrawBoard } from './board';
 import { whileBusy } from '../ui/busy';
 import { errorText, failureTitle } from '../ui/failure';
 import { dateTimeFieldValue, fieldToStamp, upperTr } from '../ui/format';
-import { activeServiceNames, activeStaff, knownVehicles } from './queries';
-import { servicesFieldHtml, wireServicesField } from './services-field';
-import { selectedStaffId, staffOptionsHtml, vehiclePickersHtml, wireVehiclePickers } from './vehicle-form';
+import { knownVehicles } from '../data/catalog';
+import { activeServiceNames } from '../data/services';
+import { activeStaff } from '../data/staff';
+import { servicesFieldHtml, wireServicesField } from '../ui/services-field';
+import { selectedStaffId, staffOptionsHtml } from '../ui/staff-select';
+import { vehiclePickersHtml, wireVehiclePickers } from '../ui/vehicle-form';
 
 const VEHICLE_GONE_MESSAGE = 'Araç kaydı bulunamadı; liste yenilendi.';
 

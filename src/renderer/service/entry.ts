@@ -7,13 +7,14 @@ import { redrawBoard } from './board';
 import { whileBusy } from '../ui/busy';
 import { errorText, failureTitle } from '../ui/failure';
 import { dateTimeFieldValue, fieldToStamp, upperTr } from '../ui/format';
-import {
-  activeServiceNames, activeStaff, customerSuggestions, knownVehicles, plateSuggestions,
-  type CustomerSuggestion, type PlateSuggestion,
-} from './queries';
-import { servicesFieldHtml, wireServicesField, type ServicesField } from './services-field';
-import { createActiveVehicle, findCustomerByName } from './vehicle-data';
-import { selectedStaffId, staffOptionsHtml, vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from './vehicle-form';
+import { knownVehicles } from '../data/catalog';
+import { customerSuggestions, findCustomerByName, plateSuggestions, type CustomerSuggestion, type PlateSuggestion } from '../data/customers';
+import { activeServiceNames } from '../data/services';
+import { activeStaff } from '../data/staff';
+import { createActiveVehicle } from '../data/vehicles';
+import { servicesFieldHtml, wireServicesField, type ServicesField } from '../ui/services-field';
+import { selectedStaffId, staffOptionsHtml } from '../ui/staff-select';
+import { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from '../ui/vehicle-form';
 
 export async function showNewVehicleModal(): Promise<void> {
   let staff, services;

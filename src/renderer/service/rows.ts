@@ -4,8 +4,8 @@
 import { parseServices } from '../../shared/services';
 import { escapeHtml, formatCurrency, getDebtBadge } from '../utils';
 import { lowerTr, parseStamp, trDate, trTime } from '../ui/format';
-import { listIcon } from './icons';
-import { parseUsedParts } from './posting';
+import { listIcon } from '../ui/list-icons';
+import { parseUsedParts } from '../data/vehicles';
 
 /** A vehicle row with its customer's name and phone and its staff member's name. */
 export interface ActiveVehicleRow {

@@ -1,8 +1,6 @@
-// The make/model pair of pickers and the staff select, shared by the entry and edit dialogs.
-import { escapeHtml } from '../utils';
+// The make/model pair of pickers of the vehicle dialogs (entry, edit, appointments).
 import { getVehicleModels, mergeVehicleBrands, type KnownVehicle } from '../vehicle-catalog';
-import { pickerHtml, setupVehiclePicker } from './picker';
-import type { StaffMember } from './queries';
+import { pickerHtml, setupVehiclePicker } from './vehicle-picker';
 
 export function vehiclePickersHtml(prefix: string, brand: string, model: string, modelPlaceholder: string): string {
   return (
@@ -34,17 +32,4 @@ export function wireVehiclePickers(root: ParentNode, prefix: string, known: read
   if (model) setupVehiclePicker(model, () => getVehicleModels(brand?.value ?? '', known));
   refreshHint();
   return { refreshHint };
-}
-
-/** The staff select: active members by name, valued by id, the chosen one (else the first) selected. */
-export function staffOptionsHtml(staff: readonly StaffMember[], selectedId: number | null): string {
-  const selected = staff.some((s) => s.id === selectedId) ? selectedId : (staff[0]?.id ?? null);
-  return staff
-    .map((s) => `<option value="${s.id}"${s.id === selected ? ' selected' : ''}>${escapeHtml(s.name)}</option>`)
-    .join('');
-}
-
-export function selectedStaffId(select: HTMLSelectElement | null): number | null {
-  const id = Number(select?.value ?? '');
-  return select && select.value !== '' && Number.isInteger(id) ? id : null;
 }

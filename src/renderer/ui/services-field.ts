@@ -1,8 +1,7 @@
-// The "Yapılacak İşlemler" chooser of the entry and edit dialogs: a select of the active service types, an
-// add button and the ordered list of chosen names, without duplicates.
-import { showAlert } from '../app';
+// The "Yapılacak İşlemler" chooser of the vehicle and appointment dialogs: a select of the active service
+// types, an add button and the ordered list of chosen names, without duplicates.
+import { showAlert } from '../dialogs';
 import { escapeHtml, renderIcons } from '../utils';
-
 
 /** Options of the select: the active service names, or the single "Diğer" when none is active. */
 export function serviceOptionsHtml(activeNames: readonly string[]): string {

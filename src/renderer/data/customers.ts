@@ -1,36 +1,26 @@
-// Reads shared by the service dialogs.
-import type { KnownVehicle } from '../vehicle-catalog';
-import { containsPattern } from '../data/search';
-import { bridge, type Db } from './vehicle-data';
+// Customers as the service dialogs find them: by exact name (created when missing), by a typed part of the
+// name or plate for the entry's suggestions.
+import { bridge, type Db } from './db';
+import { containsPattern } from './search';
 
-export { containsPattern };
-
-export interface StaffMember {
-  id: number;
-  name: string;
+/**
+ * The id of the customer of exactly this name (already upper-cased), created when missing. A typed phone
+ * replaces the stored one; an empty phone keeps it.
+ */
+export async function findCustomerByName(name: string, phone: string, db: Db = bridge()): Promise<number> {
+  const rows = await db.dbQuery('SELECT id FROM customers WHERE name = ? ORDER BY id LIMIT 1', [name]);
+  if (rows.length === 0) {
+    const result = await db.dbRun('INSERT INTO customers (name, phone) VALUES (?, ?)', [name, phone ?? '']);
+    return Number(result.lastInsertRowid);
+  }
+  const id = Number(rows[0].id);
+  if (phone) await setCustomerPhone(id, phone, db);
+  return id;
 }
 
-/** Active staff, in table order. */
-export async function activeStaff(db: Db = bridge()): Promise<StaffMember[]> {
-  const rows = await db.dbQuery('SELECT id, name FROM personnel WHERE active = 1 ORDER BY id');
-  return rows.map((r) => ({ id: Number(r.id), name: String(r.name ?? '') }));
+export async function setCustomerPhone(customerId: number, phone: string, db: Db = bridge()): Promise<void> {
+  await db.dbRun('UPDATE customers SET phone = ? WHERE id = ?', [phone, customerId]);
 }
-
-/** Names of the active service types, by name. */
-export async function activeServiceNames(db: Db = bridge()): Promise<string[]> {
-  const rows = await db.dbQuery("SELECT ad FROM hizmetler WHERE durum = 'aktif' ORDER BY ad ASC");
-  return rows.map((r) => String(r.ad ?? ''));
-}
-
-/** Distinct trimmed make and model pairs of earlier visits with a make. */
-export async function knownVehicles(db: Db = bridge()): Promise<KnownVehicle[]> {
-  const rows = await db.dbQuery(
-    "SELECT DISTINCT TRIM(brand) AS brand, TRIM(COALESCE(model, '')) AS model FROM vehicles " +
-      "WHERE TRIM(COALESCE(brand, '')) <> '' ORDER BY TRIM(brand) COLLATE NOCASE, TRIM(COALESCE(model, '')) COLLATE NOCASE",
-  );
-  return rows.map((r) => ({ brand: String(r.brand ?? ''), model: r.model === null ? null : String(r.model) }));
-}
-
 
 export interface CustomerSuggestion {
   id: number;

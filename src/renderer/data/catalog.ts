@@ -1,0 +1,12 @@
+// Makes and models that earlier visits stored, offered by the make/model pickers beside the catalogue.
+import type { KnownVehicle } from '../vehicle-catalog';
+import { bridge, type Db } from './db';
+
+/** Distinct trimmed make and model pairs of earlier visits with a make. */
+export async function knownVehicles(db: Db = bridge()): Promise<KnownVehicle[]> {
+  const rows = await db.dbQuery(
+    "SELECT DISTINCT TRIM(brand) AS brand, TRIM(COALESCE(model, '')) AS model FROM vehicles " +
+      "WHERE TRIM(COALESCE(brand, '')) <> '' ORDER BY TRIM(brand) COLLATE NOCASE, TRIM(COALESCE(model, '')) COLLATE NOCASE",
+  );
+  return rows.map((r) => ({ brand: String(r.brand ?? ''), model: r.model === null ? null : String(r.model) }));
+}
