@@ -6,7 +6,7 @@ import { zenityDialogs, type Dialogs } from '../platform/dialogs';
 import { readStoredPort, startTransport, storePort, type Transport } from '../platform/transport';
 import { closeDatabase, openDatabase } from '../database/connection';
 import { autoBackup, notifyAutomaticBackupFailure, registerBackupChannels, resetBackupFlags } from './backup';
-import { createCloudSync, registerCloudChannels, stopCloudSync } from './cloud';
+import { initCloud, registerCloudChannels, stopCloudSync, type CloudOverrides } from './cloud';
 import { setMainContext, type MainContext } from './context';
 import { registerCoreChannels } from './core-channels';
 import { registerCustomerPaymentChannels } from './customer-payments';
@@ -33,6 +33,8 @@ export interface MainOptions {
   headless?: boolean;
   exit?: (code: number) => void;
   relaunch?: () => void;
+  /** The cloud synchroniser's request function and waits (tests point it at a local fake service). */
+  cloud?: CloudOverrides;
 }
 
 export interface MainApp {
@@ -96,7 +98,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
 
   // Ready.
   loadServerConnection();
-  createCloudSync();
+  initCloud(options.cloud);
   const backup = await autoBackup();
 
   let stopped = false;

@@ -3,8 +3,43 @@ import { spawn } from 'node:child_process';
 
 export const EXTERNAL_REFUSED = 'Yalnızca https adresleri açılabilir.';
 
-/** Opens an https address with the desktop's opener, started with an argument list, never through a shell. */
-export function openExternal(address: string): void {
+/** Starts a program with an argument list; completes once it started. */
+export type Launcher = (cmd: string, args: string[]) => Promise<void>;
+
+/** The desktop's own opener, started directly: no shell ever parses the address. */
+export const spawnLauncher: Launcher = (cmd, args) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
+    child.once('error', (err) => {
+      console.error('Adres açılamadı:', err);
+      reject(new Error('Adres açılamadı.'));
+    });
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+
+let launcher: Launcher = spawnLauncher;
+
+/** Replaces the opener (tests record the launches instead of starting a browser); none puts the desktop's back. */
+export function setLauncher(replacement: Launcher | null): void {
+  launcher = replacement ?? spawnLauncher;
+}
+
+/** The opener and its arguments for this platform. */
+export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
+  // rundll32 takes the address as one argument; no shell parses it.
+  if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', target]];
+  if (platform === 'darwin') return ['open', [target]];
+  return ['xdg-open', [target]];
+}
+
+/**
+ * Opens an https address with the desktop's opener. A refused address throws at once; the promise completes
+ * when the opener started.
+ */
+export function openExternal(address: string): Promise<void> {
   let url: URL;
   try {
     url = new URL(String(address));
@@ -12,21 +47,6 @@ export function openExternal(address: string): void {
     throw new Error(EXTERNAL_REFUSED);
   }
   if (url.protocol !== 'https:') throw new Error(EXTERNAL_REFUSED);
-  const target = url.toString();
-  let cmd: string;
-  let args: string[];
-  if (process.platform === 'win32') {
-    // rundll32 takes the address as one argument; no shell parses it.
-    cmd = 'rundll32';
-    args = ['url.dll,FileProtocolHandler', target];
-  } else if (process.platform === 'darwin') {
-    cmd = 'open';
-    args = [target];
-  } else {
-    cmd = 'xdg-open';
-    args = [target];
-  }
-  const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
-  child.on('error', (err) => console.error('Adres açılamadı:', err));
-  child.unref();
+  const [cmd, args] = openerCommand(url.toString());
+  return launcher(cmd, args);
 }

@@ -38,7 +38,7 @@ export interface ChannelTypes {
   'cloud-pair': { args: [code: string]; result: CloudStatus };
   'cloud-unpair': { args: []; result: CloudStatus };
   'cloud-sync-now': { args: []; result: CloudStatus };
-  'cloud-links': { args: [kind: string, ids: number[]]; result: CloudLink[] };
+  'cloud-links': { args: [kind: string, ids: (number | string)[]]; result: CloudLink[] };
   'cloud-templates': { args: []; result: CloudTemplates };
   'open-external': { args: [url: string]; result: true };
   'import-pick-file': { args: []; result: ImportFile | null };

@@ -119,16 +119,46 @@ export interface ReversalResult {
   amount: number;
 }
 
+/** The cloud pairing and its last round; without a synchroniser only `connected` (false). */
 export interface CloudStatus {
-  [key: string]: unknown;
+  connected: boolean;
+  tenantName?: string | null;
+  tenantSlug?: string | null;
+  bookingUrl?: string | null;
+  lastSync?: string | null;
+  lastError?: string | null;
+  running?: boolean;
+  /** Vehicles linked to a cloud job (detached links not counted). */
+  linked?: number;
 }
 
+/** A `cloud_map` row that is not detached. */
 export interface CloudLink {
+  kind: string;
+  local_id: number;
+  cloud_id: number;
+  token: string | null;
+  tracking_url: string | null;
+  status: string | null;
+  status_title: string | null;
+  ready: number | null;
+  closed: number | null;
+  review_state: string | null;
+  source: string | null;
+  hash: string | null;
+  updated_at: string | null;
+}
+
+/** WhatsApp message texts of the account: `entry` and `ready`, either may be missing. */
+export interface CloudTemplates {
+  entry?: string;
+  ready?: string;
   [key: string]: unknown;
 }
 
-export interface CloudTemplates {
-  [key: string]: unknown;
+/** Payload of the event `cloud-updated`: local changes the round's pull applied. */
+export interface CloudUpdateInfo {
+  changed: number;
 }
 
 /** A picked spreadsheet: its sheets that hold rows, in workbook order (never empty). */

@@ -7,7 +7,9 @@
 //   await app.close();                          // stops everything, removes the folders it made
 //
 // Options: dataDir / programDir reuse folders across a restart (they are then not removed), now sets the
-// main part's clock, developmentRun puts the database in programDir, rendererDir serves another page build.
+// main part's clock, developmentRun puts the database in programDir, rendererDir serves another page build,
+// cloud sets the synchroniser's waits (its requests reach this computer only; see fake-cloud.ts).
+// Addresses handed to the system browser are recorded in `opened`, never opened.
 // Only one app runs in a process at a time (the main part keeps module state, as the program does).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +19,9 @@ import type { ChannelArgs, ChannelName, ChannelResult } from '../../src/shared/c
 import { scriptedDialogs, type ScriptedDialogs } from '../../src/platform/dialogs';
 import { getDBPath } from '../../src/database/connection';
 import { startMain, type MainApp } from '../../src/main/main';
+import type { CloudOverrides } from '../../src/main/cloud';
+import { setLauncher } from '../../src/platform/external';
+import { loopbackOnlyFetch } from './fake-cloud';
 import { rawRequest, sessionCookie } from './http';
 
 export interface StartAppOptions {
@@ -25,6 +30,7 @@ export interface StartAppOptions {
   now?: () => Date;
   developmentRun?: boolean;
   rendererDir?: string;
+  cloud?: CloudOverrides;
 }
 
 export interface TestApp {
@@ -39,6 +45,8 @@ export interface TestApp {
   /** Exit codes the main part asked for, and how many relaunches. */
   exits: number[];
   relaunches: number;
+  /** Programs the main part started to open an address: command and arguments. */
+  opened: { cmd: string; args: string[] }[];
   call<N extends ChannelName>(channel: N, ...args: ChannelArgs<N>): Promise<ChannelResult<N>>;
   /** A call by any channel name, for refusals. */
   callRaw(channel: string, args: unknown[]): Promise<unknown>;
@@ -58,6 +66,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   const dialogs = scriptedDialogs();
   const exits: number[] = [];
   let relaunches = 0;
+  const opened: { cmd: string; args: string[] }[] = [];
+  setLauncher(async (cmd, args) => void opened.push({ cmd, args }));
 
   const main = await startMain({
     dataDir,
@@ -70,6 +80,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     headless: true,
     exit: (code) => void exits.push(code),
     relaunch: () => void relaunches++,
+    cloud: { fetchImpl: loopbackOnlyFetch, ...options.cloud },
   });
   const port = main.transport.port;
   const dbPath = getDBPath();
@@ -97,6 +108,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     main,
     dialogs,
     exits,
+    opened,
     get relaunches() {
       return relaunches;
     },
@@ -108,6 +120,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     },
     async close() {
       await main.stop();
+      setLauncher(null);
       for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
