@@ -193,7 +193,7 @@ export async function startFakeCloud(): Promise<FakeCloud> {
     req.on('end', () => {
       const raw = Buffer.concat(chunks).toString('utf8');
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      let body: unknown = null;
+      let body: unknown;
       try {
         body = raw === '' ? null : JSON.parse(raw);
       } catch {
