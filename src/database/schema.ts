@@ -265,18 +265,4 @@ export const DEFAULT_ACCOUNTS = [
   { ad: 'Gayri resmi hesap', tur: 'diger', sira: 3 },
 ] as const;
 
-/** The ten service types an empty list starts with (the reset of all data keeps exactly these). */
-export const defaultServices = [
-  'Periyodik Bakım',
-  'Yağ ve Filtre Değişimi',
-  'Arıza Tespiti',
-  'Mekanik Onarım',
-  'Fren Sistemi',
-  'Elektrik / Elektronik',
-  'Klima Bakımı',
-  'Lastik / Rot-Balans',
-  'Kaporta / Boya',
-  'Diğer',
-] as const;
-
-export const DEFAULT_STAFF_NAME = 'GENEL';
+export { DEFAULT_STAFF_NAME, defaultServices } from '../shared/services';

@@ -16,3 +16,19 @@ export function parseServices(value: unknown): string[] {
   if (parsed !== null && typeof parsed === 'object') return [text];
   return [String(parsed)];
 }
+
+/** The ten service types an empty list starts with (the reset of all data keeps exactly these). */
+export const defaultServices = [
+  'Periyodik Bakım',
+  'Yağ ve Filtre Değişimi',
+  'Arıza Tespiti',
+  'Mekanik Onarım',
+  'Fren Sistemi',
+  'Elektrik / Elektronik',
+  'Klima Bakımı',
+  'Lastik / Rot-Balans',
+  'Kaporta / Boya',
+  'Diğer',
+] as const;
+
+export const DEFAULT_STAFF_NAME = 'GENEL';
