@@ -44,14 +44,20 @@ function noteWithPlate(note: string | null, plate: string): string {
   return `${own}${OLD_RECEIPT_NOTE}${plate}`;
 }
 
-/** Spreads every receipt without a visit; returns how many such receipts there were. */
+/** Spreads every receipt without a visit; returns how many such receipts of known customers there were. */
 export function reconcileReceipts(db: DB): number {
-  const receipts = db
+  const unallocated = db
     .prepare(
-      `SELECT id, customer_id, transaction_id, tutar, odeme_sekli, aciklama, tarih
-         FROM tahsilatlar WHERE vehicle_id IS NULL ORDER BY tarih, id`,
+      `SELECT id, customer_id, transaction_id, tutar, odeme_sekli, aciklama, tarih,
+              EXISTS (SELECT 1 FROM customers c WHERE c.id = t.customer_id) AS has_customer
+         FROM tahsilatlar t WHERE vehicle_id IS NULL ORDER BY tarih, id`,
     )
-    .all() as Receipt[];
+    .all() as (Receipt & { has_customer: number })[];
+  // An older file may hold a receipt whose customer was deleted: its rows could not be booked (the
+  // customer link is enforced) and would undo the whole step on every start. It stays as it is.
+  const orphans = unallocated.filter((r) => !r.has_customer).map((r) => r.id);
+  if (orphans.length > 0) console.warn('Müşterisi bulunmayan tahsilatlar dağıtılmadı:', orphans.join(', '));
+  const receipts: Receipt[] = unallocated.filter((r) => r.has_customer);
   if (receipts.length === 0) return 0;
 
   const insertJournal = db.prepare(

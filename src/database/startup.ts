@@ -1,6 +1,7 @@
 // The start-up sequence: create and migrate the schema, reconcile, default rows, upper-casing.
 // It runs at every start; on a file that already has its result every step but the reconciliation
-// changes nothing. A failure is logged and the program starts all the same.
+// changes nothing. A failure is logged and the program starts all the same; after the tables exist each
+// step stands alone.
 import type { DB } from './connection';
 import { migrateOlderFile } from './migrations';
 import { reconcileReceipts } from './reconcile';
@@ -10,13 +11,15 @@ function isEmpty(db: DB, table: 'hizmetler' | 'personnel'): boolean {
   return db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
 }
 
-function insertDefaultRows(db: DB): void {
-  if (isEmpty(db, 'hizmetler')) {
-    const insert = db.prepare("INSERT INTO hizmetler (ad, durum) VALUES (?, 'aktif')");
-    db.transaction(() => {
-      for (const name of defaultServices) insert.run(name);
-    })();
-  }
+function insertDefaultServices(db: DB): void {
+  if (!isEmpty(db, 'hizmetler')) return;
+  const insert = db.prepare("INSERT INTO hizmetler (ad, durum) VALUES (?, 'aktif')");
+  db.transaction(() => {
+    for (const name of defaultServices) insert.run(name);
+  })();
+}
+
+function insertDefaultStaff(db: DB): void {
   if (isEmpty(db, 'personnel')) db.prepare('INSERT INTO personnel (name) VALUES (?)').run(DEFAULT_STAFF_NAME);
 }
 
@@ -57,18 +60,31 @@ function upperCaseMakesAndModels(db: DB, table: 'vehicles' | 'appointments'): vo
   })();
 }
 
+/** A step whose failure is logged and leaves the later steps to run. */
+function guardedStep(work: () => void): void {
+  try {
+    work();
+  } catch (err) {
+    console.error('Database Init Error:', err);
+  }
+}
+
 export function runStartupSequence(db: DB): void {
+  // Without the tables nothing later can work: a failure here (a damaged file) ends the sequence.
   try {
     db.exec(CORE_TABLES_SCRIPT);
     migrateOlderFile(db);
     db.exec(REMAINING_TABLES_SCRIPT);
-    reconcileReceipts(db);
-    insertDefaultRows(db);
-    upperCaseNamesAndPlates(db);
-    upperCaseMakesAndModels(db, 'vehicles');
-    upperCaseMakesAndModels(db, 'appointments');
-    db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('son_fatura_no', '0')").run();
   } catch (err) {
     console.error('Database Init Error:', err);
+    return;
   }
+  // One odd row of an older file must not keep the default rows and the upper-casing from every start.
+  guardedStep(() => reconcileReceipts(db));
+  guardedStep(() => insertDefaultServices(db));
+  guardedStep(() => insertDefaultStaff(db));
+  guardedStep(() => upperCaseNamesAndPlates(db));
+  guardedStep(() => upperCaseMakesAndModels(db, 'vehicles'));
+  guardedStep(() => upperCaseMakesAndModels(db, 'appointments'));
+  guardedStep(() => db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('son_fatura_no', '0')").run());
 }

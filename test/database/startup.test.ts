@@ -243,6 +243,52 @@ describe('reconciliation of receipts without a visit', () => {
   });
 });
 
+describe('a file with rows whose customer is gone', () => {
+  it('leaves those receipts out of the reconciliation with a log line, spreads the others, and runs every later step', () => {
+    const db = freshDb();
+    const c = addCustomer(db);
+    const v = addVisit(db, c, 'A', 100, 0, '2024-01-05 10:00:00');
+    // Rows of an older file in which the customer was deleted: a visit and an unallocated receipt.
+    db.pragma('foreign_keys = OFF');
+    const orphanVisit = addVisit(db, 99, 'YETIM', 80, 0, '2024-01-04 10:00:00');
+    const orphan = addReceipt(db, 99, 60, DAY);
+    db.pragma('foreign_keys = ON');
+    addReceipt(db, c, 40, DAY);
+    db.exec("DELETE FROM hizmetler; DELETE FROM settings WHERE key = 'son_fatura_no'; UPDATE customers SET name = 'ali'");
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    runStartupSequence(db);
+    expect(error).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Müşterisi bulunmayan tahsilatlar dağıtılmadı:', String(orphan));
+    expect(paidOf(db, v)).toBe(40);
+    expect(paidOf(db, orphanVisit)).toBe(0);
+    expect(rows(db, 'SELECT vehicle_id, tutar FROM tahsilatlar WHERE id = ?', orphan)).toEqual([{ vehicle_id: null, tutar: 60 }]);
+    expect(balanceOf(db, c)).toBe(60);
+    expect(db.prepare('SELECT COUNT(*) FROM hizmetler').pluck().get()).toBe(10);
+    expect(db.prepare('SELECT name FROM customers').pluck().get()).toBe('ALI');
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'son_fatura_no'").pluck().get()).toBe('0');
+  });
+
+  it('runs each later step when one before it fails', () => {
+    const db = freshDb();
+    db.exec(`DELETE FROM hizmetler; DELETE FROM personnel; DELETE FROM settings WHERE key = 'son_fatura_no';
+      INSERT INTO customers (name) VALUES ('ali');
+      INSERT INTO vehicles (customer_id, plate, brand, model) VALUES (1, '35 abc 1', 'fiat', 'egea');
+      CREATE TRIGGER no_services BEFORE INSERT ON hizmetler BEGIN SELECT RAISE(ABORT, 'hizmet yazılamadı'); END;
+      CREATE TRIGGER no_names BEFORE UPDATE OF name ON customers BEGIN SELECT RAISE(ABORT, 'ad yazılamadı'); END;`);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    runStartupSequence(db);
+    expect(error.mock.calls.map(([label, err]) => [label, (err as Error).message])).toEqual([
+      ['Database Init Error:', 'hizmet yazılamadı'],
+      ['Database Init Error:', 'ad yazılamadı'],
+    ]);
+    expect(db.prepare('SELECT name FROM personnel').pluck().all()).toEqual(['GENEL']);
+    // The plates belong to the failed step of the names; makes and models are the next step.
+    expect(rows(db, 'SELECT plate, brand, model FROM vehicles')).toEqual([{ plate: '35 abc 1', brand: 'FİAT', model: 'EGEA' }]);
+    expect(db.prepare("SELECT value FROM settings WHERE key = 'son_fatura_no'").pluck().get()).toBe('0');
+  });
+});
+
 describe('upper-casing', () => {
   it('upper-cases names and plates with the database function, makes and models by Turkish rules', () => {
     const db = freshDb();
