@@ -306,6 +306,19 @@ export function updateCustomerPayment(input: PaymentEdit | undefined): true {
   return true;
 }
 
+/** The unlinked twin of a receipt on a delete: same customer, visit, time and exactly the same amount. */
+function exactTwinByValues(db: DB, receipt: Receipt, amount: number): number | null {
+  const match = db
+    .prepare(
+      `SELECT id FROM transactions
+        WHERE type = 'collection' AND customer_id = ? AND vehicle_id IS ? AND amount = ? AND date = ?
+          AND ${NOT_ANOTHER_RECEIPTS_TWIN}
+        ORDER BY id LIMIT 1`,
+    )
+    .get(receipt.customer_id, receipt.vehicle_id, amount, receipt.tarih, receipt.id) as { id: number } | undefined;
+  return match ? match.id : null;
+}
+
 export function deleteCustomerPayment(input: number | string | undefined): true {
   const receiptId = toId(input);
   if (receiptId === null) throw new Error(RECEIPT_INVALID);
@@ -315,20 +328,9 @@ export function deleteCustomerPayment(input: number | string | undefined): true 
     const receipt = readReceipt(db, receiptId);
     const amount = receipt.tutar ?? 0;
     if (receipt.vehicle_id !== null) lowerPaid(db, receipt.vehicle_id, amount);
-    // Receipts from before the link existed: the twin is the journal row with the very same values.
-    const twinId =
-      receipt.transaction_id !== null
-        ? linkedTwin(db, receipt)
-        : ((
-            db
-              .prepare(
-                `SELECT id FROM transactions
-                  WHERE type = 'collection' AND customer_id = ? AND vehicle_id IS ? AND amount = ? AND date = ?
-                    AND ${NOT_ANOTHER_RECEIPTS_TWIN}
-                  ORDER BY id LIMIT 1`,
-              )
-              .get(receipt.customer_id, receipt.vehicle_id, amount, receipt.tarih, receipt.id) as { id: number } | undefined
-          )?.id ?? null);
+    // Receipts from before the link existed, and links to a row that is gone: the twin is the journal row
+    // with the very same values, as on a change. Left behind, it would still count as money received.
+    const twinId = linkedTwin(db, receipt) ?? exactTwinByValues(db, receipt, amount);
     if (twinId !== null) db.prepare(`DELETE FROM transactions WHERE id = ? AND type = 'collection'`).run(twinId);
     db.prepare('DELETE FROM tahsilatlar WHERE id = ?').run(receipt.id);
     if (receipt.customer_id !== null) recomputeCustomerBalance(receipt.customer_id);

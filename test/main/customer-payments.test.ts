@@ -271,6 +271,19 @@ describe('delete-customer-payment', () => {
     expect(paid(vehicle)).toBe(0);
   });
 
+  it('finds the twin by its values when the link names a row that is gone, never another receipt\'s twin', async () => {
+    const customer = addCustomer();
+    const vehicle = addVehicle(customer, { plate: '34 AA 1', price: 300 });
+    const other = addLinkedReceipt(customer, vehicle, 100, T);
+    const ownTwin = addTransaction({ customerId: customer, vehicleId: vehicle, amount: 100, date: T });
+    const receiptId = addReceipt({ customerId: customer, vehicleId: vehicle, transactionId: 999999, tutar: 100, tarih: T });
+    getDB().prepare('UPDATE vehicles SET paid = 200 WHERE id = ?').run(vehicle);
+    await app.call('delete-customer-payment', receiptId);
+    expect(row('transactions', ownTwin)).toBeUndefined();
+    expect(rows('transactions').map((t) => t.id)).toEqual([other.twinId]);
+    expect(paid(vehicle)).toBe(100);
+  });
+
   it('keeps paid at 0 when it was already below the receipt', async () => {
     const customer = addCustomer();
     const vehicle = addVehicle(customer, { plate: '34 AA 1', price: 300 });
