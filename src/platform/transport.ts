@@ -17,7 +17,9 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   // Pages and dialogs lay out with style attributes; scripts stay strictly our own files.
   "style-src 'self' 'unsafe-inline'",
+  // Images and fonts may come inline as data addresses (icons, embedded fonts); never from elsewhere.
   "img-src 'self' data:",
+  "font-src 'self' data:",
   "object-src 'none'",
   "frame-ancestors 'none'",
   "form-action 'none'",

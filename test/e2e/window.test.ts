@@ -30,6 +30,26 @@ describe('the main window', () => {
     await expect(page.evaluate(() => typeof window.desktopAPI)).resolves.toBe('object');
   });
 
+  it('takes fonts and images from data addresses, and neither from elsewhere', async () => {
+    const blocked = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI.split(':')[0]}`));
+      for (const source of ['data:font/woff2;base64,d09GMgABAAAAAA==', 'http://127.0.0.2:9/uzak.woff2']) {
+        await new FontFace('Deneme', `url(${source})`).load().catch(() => {});
+      }
+      for (const source of ['data:image/gif;base64,R0lGODlhAQABAAAAACw=', 'http://127.0.0.2:9/uzak.png']) {
+        const image = new Image();
+        await new Promise((resolve) => {
+          image.onload = image.onerror = resolve;
+          image.src = source;
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return seen.sort();
+    });
+    expect(blocked).toEqual(['font-src http', 'img-src http']);
+  });
+
   it('ends the program when it is closed', async () => {
     expect(app.exits).toEqual([]);
     await page.close();
