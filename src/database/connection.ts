@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { mainContext } from '../main/context';
+import { tightenToOwnerOnly } from '../platform/private-files';
 import { runStartupSequence } from './startup';
 
 export type DB = Database.Database;
@@ -13,11 +13,23 @@ export const DB_FILE_NAME = 'database.db';
 let db: DB | null = null;
 let dbPath: string | null = null;
 
-/** The database file: in the program folder in a development run, else in the per-user data folder. */
+/** SQLite's companion files of a database file; they hold the same data and take the file's mode. */
+export const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
+
+/** The full path of the open database file. */
 export function getDBPath(): string {
-  if (dbPath) return dbPath;
-  const ctx = mainContext();
-  return path.join(ctx.developmentRun ? ctx.programDir : ctx.dataDir, DB_FILE_NAME);
+  if (!dbPath) throw new Error('Veritabanı açık değil');
+  return dbPath;
+}
+
+/**
+ * The database holds the whole business and the cloud token: only its owner may read it. SQLite gives
+ * the journal files it creates the mode of the database file, so creating the file owner-only covers
+ * them; files left looser by earlier versions are tightened.
+ */
+function makeOwnerOnly(file: string): void {
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', ...COMPANION_SUFFIXES]) tightenToOwnerOnly(file + suffix);
 }
 
 /** Opens a connection as the program uses it: foreign keys enforced, everything else at SQLite's defaults. */
@@ -27,9 +39,10 @@ export function openConnection(file: string, options: Database.Options = {}): DB
   return connection;
 }
 
-/** Opens the database file (creating it and its folder when missing) and runs the start-up sequence. */
-export function openDatabase(file: string = getDBPath()): DB {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+/** Opens the database file (creating it, owner-only, when missing) and runs the start-up sequence. */
+export function openDatabase(file: string): DB {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  makeOwnerOnly(file);
   dbPath = file;
   db = openConnection(file);
   runStartupSequence(db);

@@ -4,9 +4,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupResult, RestoreResult } from '../shared/records';
-import { closeDatabase, getDB, getDBPath } from '../database/connection';
+import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath } from '../database/connection';
+import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES } from '../database/schema';
 import { mainContext, now } from './context';
-import { stopBackgroundWork } from './main';
 import { errorMessage, registerIpc } from './registry';
 import { localDateStamp, localTimeStamp } from './time';
 
@@ -17,17 +17,21 @@ export interface AutoBackupResult {
 }
 
 /** Tables without which a file is no backup of this program, in the order the message lists them. */
-export const REQUIRED_TABLES = ['customers', 'vehicles', 'transactions', 'giderler', 'tahsilatlar', 'settings'];
+export const REQUIRED_TABLES = ['customers', 'vehicles', 'transactions', 'giderler', 'tahsilatlar', 'settings'] as const;
 
 export const BACKUPS_FOLDER = 'backups';
 
-const COMPANIONS = ['-journal', '-wal', '-shm'];
+const COMPANIONS = COMPANION_SUFFIXES;
+const STAGING_INFIX = '.restore-staging-';
+const PREVIOUS_INFIX = '.before-restore-';
 const DB_FILTER = [{ name: 'Veritabanı', extensions: ['db'] }];
 
 let autoBackupRunning = false;
 let lastWarningDate: string | null = null;
 // Two restores at once would share the staging file.
 let restoreRunning = false;
+// Whatever would still touch the database on its own is stopped before a restore closes it.
+let beforeSwap: () => void = () => {};
 
 export function resetBackupFlags(): void {
   autoBackupRunning = false;
@@ -121,11 +125,46 @@ export function validateDatabaseFile(file: string): void {
   }
 }
 
+const REQUIRED_TABLE_SCRIPTS: Record<(typeof REQUIRED_TABLES)[number], string> = {
+  customers: CREATE_CUSTOMERS,
+  vehicles: CREATE_VEHICLES,
+  transactions: CREATE_TRANSACTIONS,
+  giderler: CREATE_GIDERLER,
+  tahsilatlar: CREATE_TAHSILATLAR,
+  settings: CREATE_SETTINGS,
+};
+
+let requiredColumns: [string, string[]][] | null = null;
+
 /**
- * A restore source comes from outside. The program creates no triggers and no views, so a file that
- * holds any would bring statements of its own into the books.
+ * The columns every file of the program holds in the required tables: the schema's own, less those the
+ * start-up adds to older files. Read from the schema itself, so the two never drift apart.
  */
-export function refuseForeignSchemaObjects(file: string): void {
+function requiredColumnsByTable(): [string, string[]][] {
+  if (requiredColumns) return requiredColumns;
+  const memory = new Database(':memory:');
+  try {
+    requiredColumns = REQUIRED_TABLES.map((table) => {
+      memory.exec(REQUIRED_TABLE_SCRIPTS[table]);
+      const added: readonly (readonly [string, string])[] = table in ADDED_COLUMNS ? ADDED_COLUMNS[table as keyof typeof ADDED_COLUMNS] : [];
+      const columns = (memory.pragma(`table_info(${table})`) as { name: string }[])
+        .map((c) => c.name)
+        .filter((name) => !added.some(([column]) => column === name));
+      return [table, columns];
+    });
+  } finally {
+    memory.close();
+  }
+  return requiredColumns;
+}
+
+/**
+ * A restore source comes from outside, and once swapped in every channel works on it. The program creates
+ * no triggers and no views, so a file that holds any would bring statements of its own into the books;
+ * and a file without the columns the program reads would fail every call afterwards.
+ */
+export function checkRestoreSource(file: string): void {
+  validateDatabaseFile(file);
   const conn = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const rows = conn
@@ -135,8 +174,51 @@ export function refuseForeignSchemaObjects(file: string): void {
       const list = rows.map((r) => `${r.type === 'trigger' ? 'tetikleyici' : 'görünüm'} ${r.name}`).join(', ');
       throw new Error(`Yedek dosyasında programın oluşturmadığı tetikleyici veya görünüm var: ${list}`);
     }
+    const missing: string[] = [];
+    for (const [table, columns] of requiredColumnsByTable()) {
+      const present = new Set(
+        (conn.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name.toLowerCase()),
+      );
+      const lacking = columns.filter((column) => !present.has(column.toLowerCase()));
+      if (lacking.length > 0) missing.push(`${table} (${lacking.join(', ')})`);
+    }
+    if (missing.length > 0) throw new Error(`Yedek dosyasında gerekli sütunlar bulunamadı: ${missing.join('; ')}`);
   } finally {
     conn.close();
+  }
+}
+
+export const SOURCE_MESSAGES = {
+  notAFile: 'Seçilen öğe bir dosya değil (klasör, aygıt veya adlandırılmış boru seçilemez).',
+  missing: 'Dosya bulunamadı.',
+  notADatabase: 'Dosya bir veritabanı değil veya bozuk.',
+  unreadable: 'Dosya okunamadı.',
+} as const;
+
+/**
+ * The driver's and the system's English texts mean nothing to the user: give the Turkish reason and keep
+ * the original in the log. The program's own refusals (no code) pass unchanged.
+ */
+function sourceFailure(err: unknown): Error {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return asError(err);
+  console.error('Geri yükleme kaynağı okunamadı:', err);
+  if (code === 'ENOENT') return new Error(SOURCE_MESSAGES.missing);
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return new Error(SOURCE_MESSAGES.notADatabase);
+  return new Error(SOURCE_MESSAGES.unreadable);
+}
+
+/**
+ * Checks the chosen file before anything is copied. What is not a regular file is refused before it is
+ * opened: opening a named pipe would block the main part, and every channel with it, until another
+ * process writes to it.
+ */
+function checkChosenSource(source: string): void {
+  try {
+    if (!fs.statSync(source).isFile()) throw new Error(SOURCE_MESSAGES.notAFile);
+    checkRestoreSource(source);
+  } catch (err) {
+    throw sourceFailure(err);
   }
 }
 
@@ -267,6 +349,16 @@ async function restoreFromChosenFile(): Promise<RestoreResult> {
   }
 }
 
+/** A second name for the file: a hard link, or a copy where the file system has no links. */
+function keepUnderSecondName(file: string, second: string): void {
+  if (fs.existsSync(second)) fs.rmSync(second);
+  try {
+    fs.linkSync(file, second);
+  } catch {
+    fs.copyFileSync(file, second);
+  }
+}
+
 async function restoreFrom(chosen: string): Promise<RestoreResult> {
   const ctx = mainContext();
   const dbFile = getDBPath();
@@ -274,36 +366,31 @@ async function restoreFrom(chosen: string): Promise<RestoreResult> {
     path.join(ctx.dataDir, BACKUPS_FOLDER, `before-restore_${localTimeStamp()}-${now().getTime()}`),
     '.db',
   );
-  const stagingPath = `${dbFile}.restore-staging-${process.pid}`;
-  const previousPath = `${dbFile}.before-restore-${process.pid}`;
+  const stagingPath = `${dbFile}${STAGING_INFIX}${process.pid}`;
+  const previousPath = `${dbFile}${PREVIOUS_INFIX}${process.pid}`;
   let closed = false;
   try {
     const source = path.resolve(chosen);
     if (isSameFile(source, dbFile)) throw new Error('Uygulamanın açık veritabanı geri yükleme kaynağı olarak seçilemez.');
-    validateDatabaseFile(source);
-    refuseForeignSchemaObjects(source);
+    checkChosenSource(source);
 
     await stageRestoreSource(source, stagingPath);
-    validateDatabaseFile(stagingPath);
-    refuseForeignSchemaObjects(stagingPath);
+    checkRestoreSource(stagingPath);
 
     // The safety copy is taken last: from its completion to the close below nothing is awaited, so no
     // write can land between the copy and the swap.
     backupsDir();
     await writeVerifiedBackup(safetyPath);
 
-    stopBackgroundWork();
+    beforeSwap();
     closeDatabase();
     closed = true;
     // A stale journal beside the new file would be rolled back into it.
     for (const suffix of COMPANIONS) removeIfPresent(dbFile + suffix);
-    fs.renameSync(dbFile, previousPath);
-    try {
-      fs.renameSync(stagingPath, dbFile);
-    } catch (err) {
-      fs.renameSync(previousPath, dbFile);
-      throw err;
-    }
+    // The live name holds a whole database at every moment, whenever the process is killed: the old file
+    // is kept under a second name, then the checked copy replaces it in one rename.
+    keepUnderSecondName(dbFile, previousPath);
+    fs.renameSync(stagingPath, dbFile);
     try {
       removeIfPresent(previousPath);
     } catch (err) {
@@ -326,6 +413,8 @@ async function restoreFrom(chosen: string): Promise<RestoreResult> {
     try {
       if (!fs.existsSync(dbFile) && fs.existsSync(previousPath)) fs.renameSync(previousPath, dbFile);
       else if (!fs.existsSync(dbFile) && fs.existsSync(safetyPath)) fs.copyFileSync(safetyPath, dbFile);
+      // With the live file in place the second name is only a copy of it.
+      else if (fs.existsSync(dbFile)) removeIfPresent(previousPath);
     } catch (recoveryErr) {
       console.error('Veritabanı geri konamadı:', recoveryErr);
     }
@@ -342,7 +431,95 @@ async function restoreFrom(chosen: string): Promise<RestoreResult> {
   }
 }
 
-export function registerBackupChannels(): void {
+export function registerBackupChannels(hooks: { beforeSwap?: () => void } = {}): void {
+  beforeSwap = hooks.beforeSwap ?? (() => {});
   registerIpc('backup-db', () => backupToChosenFile());
   registerIpc('restore-db', () => restoreFromChosenFile());
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function isRunning(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to another user.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Set-aside or staging copies of a restore beside the database file, newest first. */
+function restoreCopies(dbFile: string, infix: string): string[] {
+  const dir = path.dirname(dbFile);
+  const pattern = new RegExp(`^${escapeRegExp(path.basename(dbFile) + infix)}\\d+$`);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => pattern.test(name))
+    .map((name) => path.join(dir, name))
+    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
+}
+
+/**
+ * A restore cut short between its two renames by an earlier version left no file under the live name,
+ * and the next start would open a new empty database while the data sits beside it. Before the database
+ * opens: put the newest whole set-aside copy back (the file the user had), else the newest whole staging
+ * copy (the backup the user chose); when none of them is whole, refuse to start and name them.
+ */
+export function recoverInterruptedRestore(dbFile: string): void {
+  if (fs.existsSync(dbFile) || !fs.existsSync(path.dirname(dbFile))) return;
+  const candidates = [...restoreCopies(dbFile, PREVIOUS_INFIX), ...restoreCopies(dbFile, STAGING_INFIX)];
+  if (candidates.length === 0) return;
+  for (const candidate of candidates) {
+    try {
+      validateDatabaseFile(candidate);
+    } catch (err) {
+      console.error('Yarım kalan geri yüklemeden kalan dosya doğrulanamadı:', candidate, err);
+      continue;
+    }
+    fs.renameSync(candidate, dbFile);
+    console.warn('Yarım kalan geri yüklemeden kalan veritabanı yerine kondu:', candidate);
+    return;
+  }
+  throw new Error(
+    `Veritabanı dosyası bulunamadı ve yarım kalan bir geri yüklemeden kalan dosya doğrulanamadı: ${candidates.join(', ')}. ` +
+      'Veriler bu dosyada olabilir; silmeyin ve destek alın.',
+  );
+}
+
+// "." + target name + "." + process id + "." + milliseconds (+ "-n") + ".tmp", and SQLite's companions.
+const TEMP_COPY = /^\..+\.db\.(\d+)\.\d+(?:-\d+)?\.tmp(?:-journal|-wal|-shm)?$/;
+
+/**
+ * Temporary and staging copies of backups and restores that an earlier run left when it was killed
+ * (each as large as the database) are removed at start. Files of a copy of the program that is still
+ * running, told by the process id in their names, stay.
+ */
+export function removeLeftoversOfEarlierRuns(dbFile: string, backupsFolder: string): void {
+  if (!fs.existsSync(dbFile)) return;
+  const dbDir = path.dirname(dbFile);
+  const restoreCopy = new RegExp(
+    `^${escapeRegExp(path.basename(dbFile))}(?:${escapeRegExp(STAGING_INFIX)}|${escapeRegExp(PREVIOUS_INFIX)})(\\d+)(?:-journal|-wal|-shm)?$`,
+  );
+  for (const dir of new Set([dbDir, backupsFolder])) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const match = TEMP_COPY.exec(name) ?? (dir === dbDir ? restoreCopy.exec(name) : null);
+      if (!match || isRunning(Number(match[1]))) continue;
+      try {
+        fs.rmSync(path.join(dir, name), { force: true });
+        console.log('Yarım kalan yedeklemeden kalan dosya silindi:', path.join(dir, name));
+      } catch (err) {
+        console.error('Yarım kalan yedeklemeden kalan dosya silinemedi:', path.join(dir, name), err);
+      }
+    }
+  }
 }

@@ -1,6 +1,8 @@
 // The program's entry point.
 import { startMain } from './main';
 import { NO_BROWSER_MESSAGE } from '../platform/chromium';
+import { zenityDialogs } from '../platform/dialogs';
+import { PRODUCT_NAME } from '../shared/channels';
 
 startMain({ openWindow: true })
   .then((app) => {
@@ -9,8 +11,13 @@ startMain({ openWindow: true })
     process.on('SIGINT', shutdown);
     process.on('SIGTERM', shutdown);
   })
-  .catch((err: unknown) => {
+  .catch(async (err: unknown) => {
     const message = err instanceof Error ? err.message : String(err);
-    console.error(message === NO_BROWSER_MESSAGE ? message : `Program başlatılamadı: ${message}`);
+    const text = message === NO_BROWSER_MESSAGE ? message : `Program başlatılamadı: ${message}`;
+    console.error(text);
+    // Started from a desktop icon, nobody reads the console.
+    await zenityDialogs()
+      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: text })
+      .catch(() => {});
     process.exit(1);
   });

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { tightenToOwnerOnly } from '../platform/private-files';
 import type { ConnectionCheck, NetworkState } from '../shared/records';
 import { mainContext } from './context';
 import { registerIpc } from './registry';
@@ -56,7 +57,11 @@ export function ensureAccessKey(): string {
   try {
     stored = fs.readFileSync(file, 'utf8').trim();
   } catch {}
-  if (/^[0-9a-fA-F]{64}$/.test(stored)) return stored;
+  if (/^[0-9a-fA-F]{64}$/.test(stored)) {
+    // Files of earlier versions may be readable by other users of the computer.
+    tightenToOwnerOnly(file);
+    return stored;
+  }
   const key = crypto.randomBytes(32).toString('hex');
   writePrivateFile(file, key);
   return key;

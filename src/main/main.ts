@@ -9,6 +9,7 @@ import { autoBackup, notifyAutomaticBackupFailure, registerBackupChannels, reset
 import { initCloud, registerCloudChannels, stopCloudSync, type CloudOverrides } from './cloud';
 import { setMainContext, type MainContext } from './context';
 import { registerCoreChannels } from './core-channels';
+import { prepareDataFolder } from './data-folder';
 import { registerCustomerPaymentChannels } from './customer-payments';
 import { registerDebtAdjustmentChannels } from './debt-adjustments';
 import { registerImportChannels } from './import';
@@ -60,7 +61,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   const context: MainContext = {
     dataDir: options.dataDir ?? platformApp.userDataPath(),
     programDir: options.programDir ?? root,
-    developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(root),
+    developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(),
     rendererDir: options.rendererDir ?? path.join(root, 'dist', 'renderer'),
     now: options.now ?? (() => new Date()),
     dialogs: options.dialogs ?? zenityDialogs(),
@@ -70,7 +71,14 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   setMainContext(context);
 
   // Loading: database and its start-up sequence, backup flags, local-network surface, channels.
-  openDatabase();
+  let dbFile: string;
+  try {
+    dbFile = prepareDataFolder(context);
+  } catch (err) {
+    setMainContext(null);
+    throw err;
+  }
+  openDatabase(dbFile);
   resetBackupFlags();
   prepareLan();
   clearIpcHandlers();
@@ -79,7 +87,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   registerSqlChannels();
   registerCustomerPaymentChannels();
   registerDebtAdjustmentChannels();
-  registerBackupChannels();
+  registerBackupChannels({ beforeSwap: stopBackgroundWork });
   registerPdfChannels();
   registerCloudChannels();
   registerImportChannels();

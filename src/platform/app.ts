@@ -45,9 +45,16 @@ export function userDataPath(env: NodeJS.ProcessEnv = process.env, platform: Nod
   return path.join(base, getProductName());
 }
 
-/** A run from the source checkout (not an installed copy). */
-export function isDevelopmentRun(root: string = programRoot()): boolean {
-  return fs.existsSync(path.join(root, 'src', 'main'));
+/** Set to 1 to keep the database in the program's folder, as `npm run dev` does. */
+export const DEVELOPMENT_RUN_VARIABLE = 'DORVIKA_DEV';
+
+/**
+ * A development run keeps its database in the program's folder. Only when asked for: `npm start` is how
+ * the workshop runs the program, and its books must not live in a checkout that a clean or a fresh clone
+ * throws away.
+ */
+export function isDevelopmentRun(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env[DEVELOPMENT_RUN_VARIABLE] === '1' || env.npm_lifecycle_event === 'dev';
 }
 
 export function isRoot(): boolean {

@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDB } from '../../src/database/connection';
+import {
+  CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES,
+} from '../../src/database/schema';
 
 export interface Folders {
   root: string;
@@ -34,22 +37,23 @@ export function settableClock(start: string): { now: () => Date; set(moment: str
 
 export const REQUIRED = ['customers', 'vehicles', 'transactions', 'giderler', 'tahsilatlar', 'settings'];
 
-/** A database file with the given tables (by default the six every backup needs) and customer names. */
+const TABLE_SCRIPTS: Record<string, string> = {
+  customers: CREATE_CUSTOMERS,
+  vehicles: CREATE_VEHICLES,
+  transactions: CREATE_TRANSACTIONS,
+  giderler: CREATE_GIDERLER,
+  tahsilatlar: CREATE_TAHSILATLAR,
+  settings: CREATE_SETTINGS,
+};
+
+/** A database file with the given tables of the program's schema (by default the six every backup needs). */
 export function writeDatabaseFile(
   file: string,
   options: { tables?: string[]; customers?: string[]; extraSql?: string } = {},
 ): void {
   const db = new Database(file);
   try {
-    for (const table of options.tables ?? REQUIRED) {
-      db.exec(
-        table === 'customers'
-          ? 'CREATE TABLE customers (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, phone TEXT, balance REAL DEFAULT 0)'
-          : table === 'settings'
-            ? 'CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT)'
-            : `CREATE TABLE ${table} (id INTEGER PRIMARY KEY AUTOINCREMENT)`,
-      );
-    }
+    for (const table of options.tables ?? REQUIRED) db.exec(TABLE_SCRIPTS[table] ?? `CREATE TABLE ${table} (id INTEGER PRIMARY KEY)`);
     for (const name of options.customers ?? []) db.prepare('INSERT INTO customers (name) VALUES (?)').run(name);
     if (options.extraSql) db.exec(options.extraSql);
   } finally {

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDB } from '../../src/database/connection';
-import { writeVerifiedBackup } from '../../src/main/backup';
+import { validateDatabaseFile, writeVerifiedBackup } from '../../src/main/backup';
 import { HOUR_MS } from '../../src/main/main';
 import { startApp, type TestApp } from '../support/app';
 import {
@@ -16,6 +16,7 @@ import {
   liveCustomers,
   makeFolders,
   modeOf,
+  REQUIRED,
   removeFolders,
   settableClock,
   sha256,
@@ -61,6 +62,12 @@ describe('restore refusals', () => {
     damagedIndexFile(file('bozuk.db'));
     fs.writeFileSync(file('metin.db'), 'Bu bir veritabanı değil, yalnızca bir metin dosyası.');
     fs.symlinkSync(app.dbPath, file('canli-baglanti.db'));
+    fs.mkdirSync(file('klasor.db'));
+    // The required tables, but without the columns the program reads.
+    const bare = new Database(file('sutunsuz.db'));
+    for (const table of REQUIRED) bare.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY)`);
+    bare.close();
+    writeDatabaseFile(file('tutarsiz.db'), { extraSql: 'ALTER TABLE tahsilatlar DROP COLUMN tutar' });
 
     const cases: [string, string | RegExp][] = [
       [file('eksik.db'), 'Yedek dosyasında gerekli tablolar bulunamadı: giderler, tahsilatlar'],
@@ -72,9 +79,16 @@ describe('restore refusals', () => {
       ],
       [file('gorunum.db'), 'Yedek dosyasında programın oluşturmadığı tetikleyici veya görünüm var: görünüm ozet'],
       [file('bozuk.db'), /^Veritabanı bütünlük kontrolü başarısız: \S/],
-      [file('metin.db'), /\S/],
-      [file('yok.db'), /\S/],
+      [file('metin.db'), 'Dosya bir veritabanı değil veya bozuk.'],
+      [file('yok.db'), 'Dosya bulunamadı.'],
+      [file('klasor.db'), 'Seçilen öğe bir dosya değil (klasör, aygıt veya adlandırılmış boru seçilemez).'],
+      [file('tutarsiz.db'), 'Yedek dosyasında gerekli sütunlar bulunamadı: tahsilatlar (tutar)'],
+      [
+        file('sutunsuz.db'),
+        /^Yedek dosyasında gerekli sütunlar bulunamadı: customers \(name, phone, balance\); vehicles \(customer_id, plate, .*\); settings \(key, value\)$/,
+      ],
     ];
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const hash = sha256(app.dbPath);
     const dataFiles = filesIn(folders.dataDir);
     const backupFiles = filesIn(path.join(folders.dataDir, 'backups'));
@@ -101,6 +115,29 @@ describe('restore refusals', () => {
     expect(filesIn(path.join(folders.dataDir, 'backups'))).toEqual(backupFiles);
     expect(app.relaunches).toBe(0);
     expect(app.exits).toEqual([]);
+    // The driver's own text stays in the log.
+    expect(log).toHaveBeenCalledWith('Geri yükleme kaynağı okunamadı:', expect.objectContaining({ message: 'file is not a database' }));
+    log.mockRestore();
+  });
+
+  it.skipIf(process.platform === 'win32')('refuses a named pipe without opening it, so the channels keep answering', async () => {
+    const pipe = file('boru.db');
+    execFileSync('mkfifo', [pipe]);
+    // A writer that opens the pipe after two seconds: an open for reading would wait for it.
+    const writer = spawn('sh', ['-c', `sleep 2; : > '${pipe}'`], { stdio: 'ignore' });
+    try {
+      app.dialogs.answerOpen(pipe);
+      const started = Date.now();
+      const answer = await app.call('restore-db');
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(answer).toEqual({
+        success: false,
+        message: 'Geri yükleme yapılmadı: Seçilen öğe bir dosya değil (klasör, aygıt veya adlandırılmış boru seçilemez).',
+      });
+      expect(await app.call('get-app-version')).toMatch(/^\d/);
+    } finally {
+      writer.kill('SIGKILL');
+    }
   });
 });
 
@@ -145,6 +182,57 @@ describe('restore', () => {
     expect(sha256(source)).toBe(sourceHash);
     expect(filesIn(folders.dataDir).filter((f) => f.startsWith('database.db'))).toEqual(['database.db']);
     expect(filesIn(backups())).toEqual(['auto_2024-03-05.db', `before-restore_${STAMP}.db`]);
+  });
+
+  it('keeps a whole database under the live name at every step of the swap', async () => {
+    const { app, source } = await startWithBackup();
+    const whole = (): string => {
+      try {
+        validateDatabaseFile(app.dbPath);
+        return 'whole';
+      } catch (err) {
+        return (err as Error).message;
+      }
+    };
+    // Each step that moves or removes a file could be the last one before a kill.
+    const seen: string[] = [];
+    for (const name of ['renameSync', 'linkSync', 'copyFileSync', 'rmSync', 'unlinkSync'] as const) {
+      const real = fs[name] as (...args: unknown[]) => unknown;
+      vi.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
+        const result = real(...args);
+        if (app.exits.length === 0) seen.push(`${name} ${path.basename(String(args[0]))}: ${whole()}`);
+        return result;
+      }) as never);
+    }
+    app.dialogs.answerOpen(source);
+    expect(await app.call('restore-db')).toMatchObject({ success: true, restarting: true });
+    vi.restoreAllMocks();
+    expect(seen.some((step) => step.startsWith('renameSync database.db.restore-staging-'))).toBe(true);
+    expect(seen.filter((step) => !step.endsWith(': whole'))).toEqual([]);
+    expect(customersIn(app.dbPath)).toEqual(['YEDEKTEKİ MÜŞTERİ']);
+    expect(filesIn(folders.dataDir).filter((f) => f.startsWith('database.db'))).toEqual(['database.db']);
+  });
+
+  it('takes an older file that lacks only the columns the start-up adds', async () => {
+    const { app } = await startWithBackup();
+    const source = path.join(folders.root, 'eski.db');
+    const old = new Database(source);
+    old.exec(`CREATE TABLE customers (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, phone TEXT, balance REAL DEFAULT 0);
+      CREATE TABLE vehicles (id INTEGER PRIMARY KEY AUTOINCREMENT, customer_id INTEGER, plate TEXT NOT NULL, brand TEXT,
+        model TEXT, service_type TEXT, price REAL DEFAULT 0, paid REAL DEFAULT 0, status TEXT DEFAULT 'active',
+        payment_method TEXT, personnel_id INTEGER, notes TEXT, entry_date DATETIME, exit_date DATETIME);
+      CREATE TABLE transactions (id INTEGER PRIMARY KEY AUTOINCREMENT, vehicle_id INTEGER, customer_id INTEGER,
+        amount REAL, payment_method TEXT, type TEXT, date DATETIME);
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT);
+      CREATE TABLE giderler (id INTEGER PRIMARY KEY AUTOINCREMENT, tarih TEXT NOT NULL, kategori TEXT NOT NULL,
+        aciklama TEXT, tutar REAL NOT NULL, odeme_sekli TEXT DEFAULT 'Nakit', created_at DATETIME);
+      CREATE TABLE tahsilatlar (id INTEGER PRIMARY KEY AUTOINCREMENT, customer_id INTEGER, tutar REAL NOT NULL,
+        odeme_sekli TEXT NOT NULL, aciklama TEXT, tarih TEXT NOT NULL);
+      INSERT INTO customers (name) VALUES ('ESKİ MÜŞTERİ');`);
+    old.close();
+    app.dialogs.answerOpen(source);
+    expect(await app.call('restore-db')).toMatchObject({ success: true, restarting: true });
+    expect(customersIn(app.dbPath)).toEqual(['ESKİ MÜŞTERİ']);
   });
 
   it('refuses a second restore while one is running', async () => {
@@ -294,4 +382,71 @@ describe('restore in a running program', () => {
     // The relaunched run ends by itself.
     await vi.waitFor(() => expect(isRunning(found.pid)).toBe(false), { timeout: 10_000, interval: 100 });
   }, 60_000);
+});
+
+describe('start after an interrupted restore or backup', () => {
+  let folders: Folders;
+  let app: TestApp | null = null;
+  // Above the largest process id Linux hands out: a run that is surely gone.
+  const GONE = 4_194_999;
+  const data = (name: string): string => path.join(folders.dataDir, name);
+
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+    removeFolders(folders);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the set-aside file alone', ['before-restore'], 'ESKİ CANLI'],
+    ['the staging copy alone', ['restore-staging'], 'SEÇİLEN YEDEK'],
+    ['both: the file the user had', ['before-restore', 'restore-staging'], 'ESKİ CANLI'],
+  ])('puts %s back when the live file is missing', async (_label, kinds, expected) => {
+    folders = makeFolders();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const names = { 'before-restore': 'ESKİ CANLI', 'restore-staging': 'SEÇİLEN YEDEK' } as Record<string, string>;
+    for (const kind of kinds) writeDatabaseFile(data(`database.db.${kind}-${GONE}`), { customers: [names[kind]] });
+    app = await startApp({ dataDir: folders.dataDir, programDir: folders.programDir, now: () => new Date(NOW) });
+    expect(liveCustomers()).toEqual([expected]);
+    expect(filesIn(folders.dataDir).filter((f) => f.startsWith('database.db'))).toEqual(['database.db']);
+  });
+
+  it('refuses to start, naming the file, when the live file is missing and what is left is not whole', async () => {
+    folders = makeFolders();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = data(`database.db.before-restore-${GONE}`);
+    fs.writeFileSync(broken, 'yarım kalmış kopya');
+    await expect(startApp({ dataDir: folders.dataDir, programDir: folders.programDir })).rejects.toThrow(broken);
+    expect(fs.existsSync(data('database.db'))).toBe(false);
+    expect(fs.readFileSync(broken, 'utf8')).toBe('yarım kalmış kopya');
+  });
+
+  it('removes temporary and staging files of earlier runs, and keeps those of a running copy and every backup', async () => {
+    folders = makeFolders();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    writeDatabaseFile(data('database.db'), { customers: ['CANLI MÜŞTERİ'] });
+    fs.mkdirSync(data('backups'));
+    const running = process.ppid;
+    const leftovers = [
+      `database.db.restore-staging-${GONE}`,
+      `database.db.restore-staging-${GONE}-journal`,
+      `database.db.before-restore-${GONE}`,
+      `backups/.auto_2024-03-04.db.${GONE}.1709535600000.tmp`,
+      `backups/.before-restore_2024-03-04_10-00-00-1709535600000.db.${GONE}.1709535600000-1.tmp`,
+    ];
+    const kept = [
+      `database.db.restore-staging-${running}`,
+      `backups/.auto_2024-03-04.db.${running}.1709535600000.tmp`,
+      'backups/auto_2024-03-04.db',
+      'backups/auto_2024-03-04.db.invalid-2024-03-04_09-00-00',
+      'backups/before-restore_2024-03-04_10-00-00-1709535600000.db',
+      'database.db.previous-2024-03-04_10-00-00-1709535600000',
+    ];
+    for (const name of [...leftovers, ...kept]) fs.writeFileSync(data(name), 'x');
+    app = await startApp({ dataDir: folders.dataDir, programDir: folders.programDir, now: () => new Date(NOW) });
+    for (const name of leftovers) expect(fs.existsSync(data(name)), name).toBe(false);
+    for (const name of kept) expect(fs.existsSync(data(name)), name).toBe(true);
+    expect(liveCustomers()).toEqual(['CANLI MÜŞTERİ']);
+  });
 });
