@@ -1,7 +1,7 @@
 // The program's one window: Chromium in app mode, driven through playwright-core over a pipe (no port).
 import fs from 'node:fs';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { isRoot } from './app';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { getProductName, isRoot } from './app';
 import { findChromium } from './chromium';
 
 export interface WindowOptions {
@@ -36,6 +36,22 @@ export const WINDOW_ARGS = [
   '--lang=tr-TR',
 ];
 
+/** The smallest window the pages are laid out for. */
+export const MIN_WINDOW_SIZE = { width: 1024, height: 600 } as const;
+
+/**
+ * The app window's first page, until the launch address arrives over the pipe. Chromium opens an app
+ * window only for a web address (with `--app=about:blank` it opens an ordinary tab with an address bar),
+ * so it is a data address: the program's title on the dark background the window page starts with, so
+ * no white or foreign page shows before the program's first paint.
+ */
+export function startPageAddress(title: string = getProductName()): string {
+  const html =
+    '<!doctype html><meta charset="utf-8"><meta name="color-scheme" content="dark">' +
+    `<title>${title.replace(/[<>&]/g, '')}</title><body style="margin:0;background:#11151c"></body>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
 const LAUNCH_ATTEMPTS = 20;
 const LAUNCH_RETRY_MS = 250;
 
@@ -58,13 +74,41 @@ async function launchWithRetry(
   }
 }
 
+/**
+ * Once the program's first paint is there the window is maximised again (the first maximise happened on
+ * the start page), and from then on it never shrinks below the size the pages are laid out for.
+ */
+async function keepWindowUsable(cdp: CDPSession): Promise<void> {
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    const enforce = async (): Promise<void> => {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState !== 'normal') return;
+      const width = Math.max(bounds.width ?? 0, MIN_WINDOW_SIZE.width);
+      const height = Math.max(bounds.height ?? 0, MIN_WINDOW_SIZE.height);
+      if (width !== bounds.width || height !== bounds.height) {
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      }
+    };
+    cdp.on('Page.frameResized', () => void enforce().catch(() => {}));
+    await cdp.send('Page.enable');
+    await enforce();
+  } catch (err) {
+    // A window that cannot be sized still works.
+    console.error('Pencere boyutu ayarlanamadı:', err);
+  }
+}
+
 export async function openAppWindow(options: WindowOptions): Promise<AppWindow> {
   fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   const headless = options.headless ?? false;
-  // The app window starts blank and is sent to the launch address over the automation pipe: a command
-  // line is readable by every user of the computer, and the ticket would let any of them in first.
-  // A headless browser has no app window: it opens a blank page.
-  const args = headless ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic'] : [...WINDOW_ARGS, '--app=about:blank'];
+  // The app window starts on a page of its own and is sent to the launch address over the automation
+  // pipe: a command line is readable by every user of the computer, and the ticket would let any of them
+  // in first. A headless browser has no app window: it opens a blank page.
+  const args = headless
+    ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic']
+    : [...WINDOW_ARGS, `--app=${startPageAddress()}`];
   const launchOptions: Parameters<typeof chromium.launchPersistentContext>[1] = {
     executablePath: findChromium(),
     headless,
@@ -107,6 +151,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
 
   await page.goto(options.url);
+  if (!headless) await keepWindowUsable(cdp);
 
   const finish = (): void => {
     if (destroyed) return;

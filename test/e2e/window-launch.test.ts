@@ -58,6 +58,33 @@ describe.skipIf(!hasXvfb || process.platform !== 'linux')('the app window', () =
     const browser = commandLines().filter((line) => line.includes(path.join(app.dataDir, 'window-profile')));
     expect(browser.length).toBeGreaterThan(0);
     for (const line of browser) expect(line).not.toContain('ticket=');
-    await win.close();
+  });
+
+  it('is an app window: no tab strip and no address bar above the page', async () => {
+    const { page } = await app.main.openWindow({ headless: false });
+    const frame = await page.evaluate(() => ({
+      standalone: matchMedia('(display-mode: standalone)').matches,
+      // An app window has only its title bar above the page; tabs and an address bar take about 90 px more.
+      chrome: window.outerHeight - window.innerHeight,
+      width: window.innerWidth,
+    }));
+    expect(frame.standalone).toBe(true);
+    expect(frame.chrome).toBeLessThan(80);
+    expect(frame.width).toBeGreaterThanOrEqual(1024);
+  });
+
+  it('never gets smaller than 1024 by 600', async () => {
+    const { page } = await app.main.openWindow({ headless: false });
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await expect
+      .poll(async () => {
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        return [bounds.width, bounds.height];
+      })
+      .toEqual([1024, 600]);
+    await cdp.detach();
   });
 });
