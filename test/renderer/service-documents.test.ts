@@ -1,9 +1,8 @@
 // Work order pieces, the job board's row texts and the staff sort.
 import { describe, expect, it } from 'vitest';
-import {
-  businessHeader, printableNote, safeAccent, workOrderFileName, workOrderHtml, workOrderNumber,
-} from '../../src/renderer/service/work-order';
-import { boardSummary, servicesLabel, timeInService, vehicleRowHtml, type ActiveVehicleRow } from '../../src/renderer/service/rows';
+import { businessHeader, safeAccent, workOrderNumber } from '../../src/renderer/ui/documents';
+import { printableNote, workOrderFileName, workOrderHtml } from '../../src/renderer/pages/araclar/work-order';
+import { boardSummary, servicesLabel, timeInService, vehicleRowHtml, type ActiveVehicleRow } from '../../src/renderer/pages/araclar/view';
 import { sortStaff, type StaffRow } from '../../src/renderer/service/staff-sort';
 import { fieldToStamp, groupLira } from '../../src/renderer/ui/format';
 

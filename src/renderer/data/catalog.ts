@@ -10,3 +10,11 @@ export async function knownVehicles(db: Db = bridge()): Promise<KnownVehicle[]> 
   );
   return rows.map((r) => ({ brand: String(r.brand ?? ''), model: r.model === null ? null : String(r.model) }));
 }
+
+/** The known pairs for a dialog's pickers; none when the read fails, since the catalogue still serves. */
+export function knownVehiclesOrNone(db: Db = bridge()): Promise<KnownVehicle[]> {
+  return knownVehicles(db).catch((err: unknown) => {
+    console.error('Araç listesi okunamadı:', err);
+    return [];
+  });
+}

@@ -1,27 +1,27 @@
 // The new-vehicle dialog "Yeni Araç Kaydı": customer and plate suggestions, the make/model pickers, the
 // service and staff choices; saving finds or creates the customer and inserts one active vehicle.
-import { hideModal, showAlert, showModal } from '../app';
-import { escapeHtml, renderIcons } from '../utils';
-import { formatVehicleName, type KnownVehicle } from '../vehicle-catalog';
-import { redrawBoard } from './board';
-import { whileBusy } from '../ui/busy';
-import { errorText, failureTitle } from '../ui/failure';
-import { dateTimeFieldValue, fieldToStamp, upperTr } from '../ui/format';
-import { knownVehicles } from '../data/catalog';
-import { customerSuggestions, findCustomerByName, plateSuggestions, type CustomerSuggestion, type PlateSuggestion } from '../data/customers';
-import { activeServiceNames } from '../data/services';
-import { activeStaff } from '../data/staff';
-import { createActiveVehicle } from '../data/vehicles';
-import { servicesFieldHtml, wireServicesField, type ServicesField } from '../ui/services-field';
-import { selectedStaffId, staffOptionsHtml } from '../ui/staff-select';
-import { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from '../ui/vehicle-form';
+import { knownVehiclesOrNone } from '../../data/catalog';
+import {
+  customerSuggestions, findCustomerByName, plateSuggestions, setCustomerPhone, type CustomerSuggestion, type PlateSuggestion,
+} from '../../data/customers';
+import { activeServiceNames } from '../../data/services';
+import { activeStaff } from '../../data/staff';
+import { createActiveVehicle } from '../../data/vehicles';
+import {
+  dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, renderIcons, reportFailure, selectedStaffId, servicesFieldHtml,
+  showAlert, showModal, staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireServicesField, wireVehiclePickers,
+  type ServicesField, type VehiclePickers,
+} from '../../ui';
+import { formatVehicleName } from '../../vehicle-catalog';
 
-export async function showNewVehicleModal(): Promise<void> {
+/** Opens the entry; `redraw` redraws the page after the save. */
+export async function showNewVehicleModal(redraw: () => Promise<void>): Promise<void> {
+  const knownPairs = knownVehiclesOrNone();
   let staff, services;
   try {
     [staff, services] = await Promise.all([activeStaff(), activeServiceNames()]);
   } catch (err) {
-    await showAlert(errorText(err), failureTitle);
+    await reportFailure(err);
     return;
   }
   const now = new Date();
@@ -58,15 +58,11 @@ export async function showNewVehicleModal(): Promise<void> {
   wireSuggestions(form, state);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void handleNewVehicle(event, chosen, state);
+    void handleNewVehicle(event, chosen, state, redraw);
   });
 
-  let known: KnownVehicle[] = [];
-  try {
-    known = await knownVehicles();
-  } catch (err) {
-    console.error('Araç listesi okunamadı:', err);
-  }
+  // The pickers offer the catalogue with the makes and models of earlier visits once those are read.
+  const known = await knownPairs;
   if (form.isConnected) state.pickers = wireVehiclePickers(form, 'v', known);
 }
 
@@ -211,7 +207,12 @@ function wireSuggestions(form: HTMLFormElement, state: EntryState): void {
   document.addEventListener('mousedown', outside, true);
 }
 
-async function handleNewVehicle(event: Event, chosen: ServicesField, state: EntryState): Promise<void> {
+async function handleNewVehicle(
+  event: Event,
+  chosen: ServicesField,
+  state: EntryState,
+  redraw: () => Promise<void>,
+): Promise<void> {
   const form = event.target as HTMLFormElement;
   const services = chosen.get();
   if (services.length === 0) {
@@ -233,16 +234,16 @@ async function handleNewVehicle(event: Event, chosen: ServicesField, state: Entr
       let customerId: number;
       if (state.pickedCustomerId !== null) {
         customerId = state.pickedCustomerId;
-        if (phone) await window.desktopAPI.dbRun('UPDATE customers SET phone = ? WHERE id = ?', [phone, customerId]);
+        if (phone) await setCustomerPhone(customerId, phone);
       } else {
         customerId = await findCustomerByName(name, phone);
       }
       await createActiveVehicle(customerId, plate, brand, model, services, personnelId, notes, entryDate);
     } catch (err) {
-      await showAlert(errorText(err), failureTitle);
+      await reportFailure(err);
       return;
     }
     hideModal();
-    await redrawBoard();
+    await redraw();
   });
 }

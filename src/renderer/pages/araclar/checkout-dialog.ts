@@ -1,16 +1,16 @@
 // The checkout dialog "Araç Çıkış Yap": parts from stock, exit time, price and payment lines; the rest of
 // the price becomes the customer's debt. `postCheckout` writes all its rows in one batch.
-import { round2 } from '../../shared/money';
-import { parseServices } from '../../shared/services';
-import { hideModal, showAlert, showConfirm, showModal } from '../app';
-import { escapeHtml, formatCurrency, formatInputNumber, getRawValue, renderIcons } from '../utils';
-import { redrawBoard } from './board';
-import { whileBusy } from '../ui/busy';
-import { errorText, failureTitle } from '../ui/failure';
-import { dateTimeFieldValue, fieldToStamp, groupLira } from '../ui/format';
+import { round2 } from '../../../shared/money';
+import { parseServices } from '../../../shared/services';
+import { productsInStock, type Product } from '../../data/stock';
 import {
-  STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, type CheckoutVehicle, type PaymentLine, type UsedPart,
-} from '../data/vehicles';
+  STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, vehicleForCheckout, type CheckoutVehicle, type FinishVehicle,
+  type PaymentLine, type UsedPart,
+} from '../../data/vehicles';
+import {
+  dateTimeFieldValue, escapeHtml, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal,
+  renderIcons, reportFailure, showAlert, showConfirm, showModal, whileBusy,
+} from '../../ui';
 
 export const PAYMENT_METHODS: readonly { value: string; label: string }[] = [
   { value: 'Nakit', label: 'Nakit' },
@@ -19,42 +19,21 @@ export const PAYMENT_METHODS: readonly { value: string; label: string }[] = [
   { value: 'Cari', label: 'Cari (Borç)' },
 ];
 
-interface FinishVehicle extends CheckoutVehicle {
-  status: string;
-  customer_name: string;
-}
-
-interface Product {
-  id: number;
-  ad: string;
-  miktar: number;
-  birim: string;
-}
-
-export async function showFinishModal(vehicleId: number): Promise<void> {
+/** Opens the checkout of an active vehicle; `redraw` redraws the page after a save or a stale refusal. */
+export async function showFinishModal(vehicleId: number, redraw: () => Promise<void>): Promise<void> {
   let vehicle: FinishVehicle | undefined;
   let products: Product[];
   try {
-    const [rows, stock] = await Promise.all([
-      window.desktopAPI.dbQuery(
-        'SELECT v.*, c.name AS customer_name FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE v.id = ?',
-        [vehicleId],
-      ),
-      window.desktopAPI.dbQuery('SELECT id, ad, miktar, birim FROM stok WHERE miktar > 0 ORDER BY ad ASC'),
-    ]);
-    vehicle = rows[0] as unknown as FinishVehicle | undefined;
-    products = stock.map((p) => ({
-      id: Number(p.id), ad: String(p.ad ?? ''), miktar: Number(p.miktar), birim: String(p.birim ?? ''),
-    }));
+    [vehicle, products] = await Promise.all([vehicleForCheckout(vehicleId), productsInStock()]);
   } catch (err) {
-    await showAlert(errorText(err), failureTitle);
+    await reportFailure(err);
     return;
   }
   if (!vehicle) return;
   if (vehicle.status !== 'active') {
     // Checked out elsewhere (the phone) since the list was drawn.
     await showAlert(STALE_VEHICLE_MESSAGE);
-    await redrawBoard();
+    await redraw();
     return;
   }
 
@@ -94,18 +73,20 @@ export async function showFinishModal(vehicleId: number): Promise<void> {
       '<button type="submit" id="f-submit" class="btn btn-primary btn-block">ÇIKIŞI TAMAMLA VE KAYDET</button>' +
       '</form>',
   );
-  const opened = vehicle;
   // This dialog's own form: a second open (a double click on the row button) replaces it and wires its own.
   const form = document.getElementById('finish-form') as HTMLFormElement | null;
-  setTimeout(() => {
-    if (form?.isConnected) wireFinishForm(form, opened, products);
-  }, 50);
+  if (form) wireFinishForm(form, vehicle, products, redraw);
 }
 
 const overpaymentText = (paid: number, price: number): string =>
   `⚠️ Toplam ödeme (${formatCurrency(paid)}) hizmet bedelini (${formatCurrency(price)}) aşıyor! Lütfen düzeltin.`;
 
-function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products: readonly Product[]): void {
+function wireFinishForm(
+  form: HTMLFormElement,
+  vehicle: FinishVehicle,
+  products: readonly Product[],
+  redraw: () => Promise<void>,
+): void {
   const usedParts: UsedPart[] = [];
   const odemeler: PaymentLine[] = [];
   const $ = <T extends HTMLElement>(id: string): T => form.querySelector<T>(`#${id}`) as T;
@@ -254,7 +235,7 @@ function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products:
             : `Kalan ${groupLira(debt)} ₺ cari olarak kaydedilecektir.\n\nOnaylıyor musunuz?`;
         if (!(await showConfirm(question, 'Onay'))) return;
       }
-      await postCheckout(vehicle, usedParts, odemeler, price, $<HTMLInputElement>('f-exit-date').value);
+      await postCheckout(vehicle, usedParts, odemeler, price, $<HTMLInputElement>('f-exit-date').value, redraw);
     }).finally(() => {
       // The busy guard re-enabled the button; the over-payment guard may still want it off.
       if (form.isConnected) refreshPayments();
@@ -269,7 +250,7 @@ function wireFinishForm(form: HTMLFormElement, vehicle: FinishVehicle, products:
 /**
  * Posts a checkout: the vehicle, stock and its movements, one income row per paid line and, for a rest, the
  * customer's debt; all in one transaction. Closes the dialog and redraws the page when done. A vehicle that
- * is no longer active is refused: the user is told and the list redrawn.
+ * is no longer active is refused (code "stale"): the dialog closes, the user is told and the list redrawn.
  */
 export async function postCheckout(
   vehicle: CheckoutVehicle,
@@ -277,22 +258,16 @@ export async function postCheckout(
   odemeler: readonly PaymentLine[],
   price: number,
   exitDateInput: string,
+  redraw: () => Promise<void>,
 ): Promise<boolean> {
   const exitTime = fieldToStamp(exitDateInput, new Date());
   try {
     await window.desktopAPI.dbBatch(checkoutSteps(vehicle, usedParts, odemeler, price, exitTime));
   } catch (err) {
-    const message = errorText(err);
-    if (message === STALE_VEHICLE_MESSAGE) {
-      hideModal();
-      await showAlert(message);
-      await redrawBoard();
-    } else {
-      await showAlert(message, failureTitle);
-    }
+    await reportFailure(err, { onStale: redraw });
     return false;
   }
   hideModal();
-  await redrawBoard();
+  await redraw();
   return true;
 }

@@ -1,20 +1,14 @@
 // "Araç Kaydını Düzenle": corrects what was typed at entry. Touches no money, status or customer link.
-import { parseServices } from '../../shared/services';
-import { hideModal, showAlert, showModal } from '../app';
-import { escapeHtml } from '../utils';
-import { formatVehicleName, type KnownVehicle } from '../vehicle-catalog';
-import { redrawBoard } from './board';
-import { whileBusy } from '../ui/busy';
-import { errorText, failureTitle } from '../ui/failure';
-import { dateTimeFieldValue, fieldToStamp, upperTr } from '../ui/format';
-import { knownVehicles } from '../data/catalog';
-import { activeServiceNames } from '../data/services';
-import { activeStaff } from '../data/staff';
-import { servicesFieldHtml, wireServicesField } from '../ui/services-field';
-import { selectedStaffId, staffOptionsHtml } from '../ui/staff-select';
-import { vehiclePickersHtml, wireVehiclePickers } from '../ui/vehicle-form';
-
-const VEHICLE_GONE_MESSAGE = 'Araç kaydı bulunamadı; liste yenilendi.';
+import { parseServices } from '../../../shared/services';
+import { knownVehiclesOrNone } from '../../data/catalog';
+import { activeServiceNames } from '../../data/services';
+import { activeStaff } from '../../data/staff';
+import { editSteps, vehicleForEdit } from '../../data/vehicles';
+import {
+  dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, reportFailure, selectedStaffId, servicesFieldHtml, showAlert,
+  showModal, staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireServicesField, wireVehiclePickers,
+} from '../../ui';
+import { formatVehicleName } from '../../vehicle-catalog';
 
 /** The stored entry time to the minute as a field value; now when the vehicle has none. */
 export function entryFieldValue(entryDate: unknown, now: Date): string {
@@ -22,21 +16,17 @@ export function entryFieldValue(entryDate: unknown, now: Date): string {
   return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/.test(text) ? text.replace(' ', 'T') : dateTimeFieldValue(now);
 }
 
-export async function showEditVehicleModal(vehicleId: number): Promise<void> {
-  const api = window.desktopAPI;
+/** Opens the edit of a vehicle's entry; `redraw` redraws the page after a save or a stale refusal. */
+export async function showEditVehicleModal(vehicleId: number, redraw: () => Promise<void>): Promise<void> {
+  const knownPairs = knownVehiclesOrNone();
   let vehicle: Record<string, unknown> | undefined;
   let staff, services;
   try {
-    const rows = await api.dbQuery(
-      'SELECT v.*, c.name AS customer_name, c.phone AS customer_phone FROM vehicles v ' +
-        'JOIN customers c ON c.id = v.customer_id WHERE v.id = ?',
-      [vehicleId],
-    );
-    vehicle = rows[0];
+    vehicle = await vehicleForEdit(vehicleId);
     if (!vehicle) return;
     [staff, services] = await Promise.all([activeStaff(), activeServiceNames()]);
   } catch (err) {
-    await showAlert(errorText(err), failureTitle);
+    await reportFailure(err);
     return;
   }
   const text = (key: string): string => (vehicle[key] === null || vehicle[key] === undefined ? '' : String(vehicle[key]));
@@ -78,53 +68,32 @@ export async function showEditVehicleModal(vehicleId: number): Promise<void> {
       void showAlert('En az bir hizmet seçmelisiniz!');
       return;
     }
-    const steps = [
-      {
-        sql: 'UPDATE customers SET name = ?, phone = ? WHERE id = ?',
-        params: [upperTr(value('e-customer-name')), value('e-phone'), customerId],
-      },
-      {
-        sql:
-          'UPDATE vehicles SET plate = ?, brand = ?, model = ?, service_type = ?, personnel_id = ?, notes = ?, ' +
-          'entry_date = ? WHERE id = ?',
-        params: [
-          upperTr(value('e-plate')),
-          formatVehicleName(value('e-brand')),
-          formatVehicleName(value('e-model')),
-          JSON.stringify(list),
-          selectedStaffId(form.querySelector<HTMLSelectElement>('#e-personnel')),
-          form.querySelector<HTMLTextAreaElement>('#e-notes')?.value ?? '',
-          fieldToStamp(value('e-entry-date'), new Date()),
-          vehicleId,
-        ],
-        mustChange: VEHICLE_GONE_MESSAGE,
-      },
-    ];
+    const steps = editSteps(vehicleId, {
+      customerId,
+      customerName: upperTr(value('e-customer-name')),
+      phone: value('e-phone'),
+      plate: upperTr(value('e-plate')),
+      brand: formatVehicleName(value('e-brand')),
+      model: formatVehicleName(value('e-model')),
+      services: list,
+      personnelId: selectedStaffId(form.querySelector<HTMLSelectElement>('#e-personnel')),
+      notes: form.querySelector<HTMLTextAreaElement>('#e-notes')?.value ?? '',
+      entryDate: fieldToStamp(value('e-entry-date'), new Date()),
+    });
     void whileBusy(form.querySelector<HTMLButtonElement>('#e-submit'), async () => {
       try {
-        await api.dbBatch(steps);
+        await window.desktopAPI.dbBatch(steps);
       } catch (err) {
-        const message = errorText(err);
-        if (message === VEHICLE_GONE_MESSAGE) {
-          // Cancelled elsewhere: the dialog has nothing left to save, and the list is redrawn as the message says.
-          hideModal();
-          await showAlert(message);
-          await redrawBoard();
-        } else {
-          await showAlert(message, failureTitle);
-        }
+        // Cancelled elsewhere: the dialog has nothing left to save, and the list is redrawn as the message says.
+        await reportFailure(err, { onStale: redraw });
         return;
       }
       hideModal();
-      await redrawBoard();
+      await redraw();
     });
   });
 
-  let known: KnownVehicle[] = [];
-  try {
-    known = await knownVehicles();
-  } catch (err) {
-    console.error('Araç listesi okunamadı:', err);
-  }
+  // The pickers offer the catalogue with the makes and models of earlier visits once those are read.
+  const known = await knownPairs;
   if (form.isConnected) wireVehiclePickers(form, 'e', known);
 }

@@ -1,61 +1,11 @@
-// The printed work order, and the two pieces every printed document shares: the work-order number and the
-// business header.
-import type { SettingsMap } from '../../shared/records';
-import { parseServices } from '../../shared/services';
-import { escapeHtml } from '../utils';
-import { parseStamp, trDate, trTime } from '../ui/format';
+// The printed work order of an active vehicle.
+import type { SettingsMap } from '../../../shared/records';
+import { parseServices } from '../../../shared/services';
+import type { WorkOrderVehicle } from '../../data/vehicles';
+import { businessHeader, safeFileName, settingText, workOrderNumber } from '../../ui/documents';
+import { escapeHtml, parseStamp, trDate, trTime } from '../../ui';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-export const DEFAULT_ACCENT = '#ff6b00';
-
-/** "IS-" + the local print date as YYYYMMDD + "-" + the vehicle id. Made at print time, never stored. */
-export function workOrderNumber(vehicleId: number | string, now: Date = new Date()): string {
-  return `IS-${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}-${vehicleId}`;
-}
-
-export interface BusinessHeader {
-  /** The business name as printed at the top ("PARVOLEN" when unset). */
-  name: string;
-  /** The detail lines, each only when set: "Yetkili: …", "Tel: …", the address. */
-  lines: string[];
-  /** The document's accent colour: the brand colour when it is "#" and six hex digits, else the default. */
-  accent: string;
-  /** The block as markup, every value escaped. */
-  html: string;
-}
-
-const setting = (settings: SettingsMap | null | undefined, key: string): string =>
-  String(settings?.[key] ?? '').trim();
-
-/** A colour is used in a style only in the form "#" + six hex digits. */
-export function safeAccent(value: unknown): string {
-  const text = String(value ?? '').trim();
-  return /^#[0-9a-fA-F]{6}$/.test(text) ? text : DEFAULT_ACCENT;
-}
-
-export function businessHeader(settings: SettingsMap | null | undefined): BusinessHeader {
-  const name = setting(settings, 'isletme_adi') || 'PARVOLEN';
-  const lines: string[] = [];
-  const contact = setting(settings, 'yetkili_adi');
-  const phone = setting(settings, 'telefon');
-  const address = setting(settings, 'adres');
-  if (contact) lines.push(`Yetkili: ${contact}`);
-  if (phone) lines.push(`Tel: ${phone}`);
-  if (address) lines.push(address);
-  const accent = safeAccent(settings?.logo_rengi);
-  const html =
-    `<div class="biz"><div class="biz-name">${escapeHtml(name)}</div>` +
-    lines.map((l) => `<div class="biz-line">${escapeHtml(l)}</div>`).join('') +
-    '</div>';
-  return { name, lines, accent, html };
-}
-
-/** Characters a file name cannot hold on the desktops we run on go; the rest stays. */
-export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  return name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '').replace(/^[\s.]+/, '').trim() || 'belge.pdf';
-}
+export type { WorkOrderVehicle };
 
 export function workOrderFileName(plate: unknown, now: Date = new Date()): string {
   return safeFileName(`Is-Emri-${String(plate ?? '')}-${trDate(now).replace(/\./g, '-')}.pdf`);
@@ -67,20 +17,6 @@ export function printableNote(notes: unknown): string {
   return text.length > 360 ? `${text.slice(0, 357).trimEnd()}...` : text;
 }
 
-/** The vehicle row of the work order: the vehicle with its customer's name and phone and the staff name. */
-export interface WorkOrderVehicle {
-  id: number;
-  plate: string | null;
-  brand: string | null;
-  model: string | null;
-  service_type: string | null;
-  notes: string | null;
-  entry_date: string | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  personnel_name: string | null;
-}
-
 export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, now: Date = new Date()): string {
   const header = businessHeader(settings);
   const accent = header.accent;
@@ -89,7 +25,7 @@ export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, 
   const services = parseServices(vehicle.service_type);
   const note = printableNote(vehicle.notes);
   const vehicleName = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
-  const footerName = setting(settings, 'isletme_adi') || 'Parvolen';
+  const footerName = settingText(settings, 'isletme_adi') || 'Parvolen';
   const e = escapeHtml;
 
   const serviceItems = (services.length ? services : ['Belirtilmedi'])
