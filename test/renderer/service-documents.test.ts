@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { businessHeader, safeAccent, workOrderNumber } from '../../src/renderer/ui/documents';
 import { printableNote, workOrderFileName, workOrderHtml } from '../../src/renderer/pages/araclar/work-order';
 import { boardSummary, servicesLabel, timeInService, vehicleRowHtml, type ActiveVehicleRow } from '../../src/renderer/pages/araclar/view';
-import { sortStaff, type StaffRow } from '../../src/renderer/service/staff-sort';
+import { sortStaff, type StaffRow } from '../../src/renderer/pages/personel/sort';
 import { fieldToStamp, groupLira } from '../../src/renderer/ui/format';
 
 describe('work order', () => {

@@ -32,6 +32,8 @@ export interface FormDialogOptions {
   extraHtml?: string;
   /** Saves; the dialog closes unless it returns false. A thrown error is shown and keeps the dialog open. */
   onSubmit(values: Record<string, string>, form: HTMLFormElement): Promise<boolean | void> | boolean | void;
+  /** Runs once the dialog closed after a save, usually the page's redraw. */
+  onSaved?: () => unknown;
 }
 
 function fieldHtml(f: FormField): string {
@@ -95,7 +97,15 @@ export function showFormDialog(options: FormDialogOptions): HTMLFormElement | nu
         await reportFailure(err);
         return;
       }
-      if (outcome !== false) hideModal();
+      if (outcome === false) return;
+      hideModal();
+      if (options.onSaved) {
+        try {
+          await options.onSaved();
+        } catch (err) {
+          await reportFailure(err);
+        }
+      }
     });
   });
   return form;

@@ -1,16 +1,10 @@
 // Sorting of the staff list by a clicked column.
-import { lowerTr } from '../ui/format';
+import type { StaffRow } from '../../data/staff';
+import { lowerTr } from '../../ui/format';
 
+export type { StaffRow };
 export type SortKey = 'name' | 'active' | 'task_count';
 export type SortDirection = 'asc' | 'desc';
-
-export interface StaffRow {
-  id: number;
-  name: string;
-  active: unknown;
-  task_count: unknown;
-  [column: string]: unknown;
-}
 
 const asNumber = (value: unknown): number => {
   const n = Number(value);
