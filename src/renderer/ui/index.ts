@@ -20,3 +20,4 @@ export { servicesFieldHtml, serviceOptionsHtml, wireServicesField, type Services
 export { selectedStaffId, staffOptionsHtml } from './staff-select';
 export { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from './vehicle-form';
 export { pickerHtml, setupVehiclePicker } from './vehicle-picker';
+export { nextSort, sortHeader, sortRows, type SortDirection, type SortState } from './sort';
