@@ -184,7 +184,7 @@ describe('payment dialog', () => {
     expect(await page.textContent('.account-box')).toContain('Toplam Kalan Borç: 400,50 ₺');
     expect(await page.inputValue('#pay-amount')).toBe('400,5');
     // Newest exit first; choosing a visit takes its debt, the first entry the total again.
-    expect(await page.$$eval('#pay-vehicle-id option', (os) => os.map((o) => o.value))).toEqual(['', String(recent), String(old)]);
+    expect(await page.$$eval('#pay-vehicle-id option', (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(['', String(recent), String(old)]);
     await page.selectOption('#pay-vehicle-id', String(old));
     expect(await page.inputValue('#pay-amount')).toBe('200');
     await page.selectOption('#pay-vehicle-id', '');

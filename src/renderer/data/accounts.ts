@@ -4,11 +4,10 @@
 import type { DesktopAPI } from '../../shared/channels';
 import { round2 } from '../../shared/money';
 import { customerStatement, statementQuery, type StatementRow, type StatementSource } from '../../shared/statement';
+import { bridge } from './db';
 import { containsPattern } from './search';
 
 export type Reader = Pick<DesktopAPI, 'dbQuery'>;
-
-const bridge = (): Reader => window.desktopAPI;
 
 /** The search text as the lists match it: upper-cased by Turkish rules, found anywhere, its % and _ literal. */
 export const searchPattern = (text: string): string => containsPattern(text.trim().toLocaleUpperCase('tr-TR'));
