@@ -33,7 +33,7 @@ function unpairedHtml(status: Status): string {
     '<li>Telefonda <strong>Ayarlar → Masaüstü programı</strong> bölümünden <strong>Bağlantı kodu oluştur</strong>\'a dokunun.</li>' +
     '<li>Ekranda çıkan 6 haneli kodu aşağıya yazın.</li></ol>' +
     '<div class="cloud-pair-row">' +
-    '<input type="text" id="cloud-code" class="form-control cloud-code" inputmode="numeric" maxlength="6" ' +
+    '<input type="text" id="cloud-code" class="form-control cloud-code" inputmode="numeric" ' +
     'placeholder="6 haneli kod" autocomplete="off" aria-label="6 haneli bağlantı kodu">' +
     '<button type="button" id="cloud-pair-btn" class="btn btn-primary"><i data-lucide="link"></i>Bağla</button></div>' +
     errorBox(status)
@@ -114,6 +114,12 @@ function wire(card: HTMLElement, status: Status): void {
     await paint(card);
     await showAlert('Program Dorvika hesabınıza bağlandı. Kayıtlar birkaç saniye içinde eşitlenecek.', 'Bağlandı');
   };
+  // The field keeps at most six digits; blanks typed or pasted between groups ("123 456") are dropped, so a
+  // code copied as the phone shows it still pairs.
+  codeField?.addEventListener('input', () => {
+    const digits = codeField.value.replace(/\D/g, '').slice(0, 6);
+    if (digits !== codeField.value) codeField.value = digits;
+  });
   pairButton?.addEventListener('click', () => void pair());
   codeField?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
