@@ -2,7 +2,7 @@
 // document out, every value escaped; the brand colour enters the style sheet only as "#" and six hex digits.
 import type { SettingsMap } from '../../../shared/records';
 import { closingBalance, statementDescription, type StatementRow } from '../../../shared/statement';
-import { businessHeader, safeFileName } from '../../service/work-order';
+import { businessHeader, safeFileName } from '../../ui/documents';
 import { escapeHtml, formatCurrency, parseStamp, trDate, trTime, upperTr } from '../../ui';
 
 /** A stored time as the statement shows it: "dd.mm.yyyy HH:MM"; unreadable text as it is. */

@@ -1,7 +1,7 @@
 // Markup of the current-accounts page and of its printed debtor list. Pure: rows in, escaped markup out.
 import type { SettingsMap } from '../../../shared/records';
 import type { DebtorRow, PrintedDebtor } from '../../data/accounts';
-import { businessHeader } from '../../service/work-order';
+import { businessHeader } from '../../ui/documents';
 import { escapeHtml, formatCurrency, sortHeader, sortRows, tableBodyHtml, trDate, type SortState } from '../../ui';
 
 export type DebtorColumn = 'name' | 'phone' | 'last_source' | 'balance';
