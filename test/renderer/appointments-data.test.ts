@@ -3,9 +3,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
 import {
-  STALE_APPOINTMENT_MESSAGE, appointmentById, cancelAppointmentSteps, conversionSteps, customerIdByName,
-  deleteAppointment, normalizeAppointment, updateAppointmentSteps, type Appointment, type Db,
+  STALE_APPOINTMENT_MESSAGE, appointmentById, cancelAppointmentSteps, conversionSteps, deleteAppointment,
+  normalizeAppointment, updateAppointmentSteps, type Appointment, type Db,
 } from '../../src/renderer/data/appointments';
+import { customerIdByName } from '../../src/renderer/data/customers';
 import type { SqlParam } from '../../src/shared/records';
 import { useApp } from '../main/app-suite';
 import type { TestApp } from '../support/app';

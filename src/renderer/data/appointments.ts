@@ -1,13 +1,11 @@
 // Appointments: the two lists, the desk's bookings and their edits, cancel and delete, and the conversion
 // of a booking into a vehicle in service as one batch.
-import type { DesktopAPI } from '../../shared/channels';
 import { STALE } from '../../shared/errors';
 import type { BatchStep, SqlParam } from '../../shared/records';
 import { localStamp, upperTr } from '../ui/format';
+import { bridge, type Db } from './db';
 
-export type Db = Pick<DesktopAPI, 'dbQuery' | 'dbRun' | 'dbBatch'>;
-
-const bridge = (): Db => window.desktopAPI;
+export type { Db };
 
 export type AppointmentTab = 'active' | 'all';
 
@@ -51,12 +49,6 @@ export async function listAppointments(tab: AppointmentTab, db: Db = bridge()): 
 export async function appointmentById(id: number, db: Db = bridge()): Promise<Appointment | null> {
   const rows = await db.dbQuery('SELECT * FROM appointments WHERE id = ?', [id]);
   return (rows[0] as unknown as Appointment | undefined) ?? null;
-}
-
-/** The id of the first customer of exactly this name (as stored), or null. */
-export async function customerIdByName(name: string, db: Db = bridge()): Promise<number | null> {
-  const rows = await db.dbQuery('SELECT id FROM customers WHERE name = ? ORDER BY id LIMIT 1', [name]);
-  return rows.length ? Number(rows[0].id) : null;
 }
 
 /** What the two dialogs write, already in stored form. */

@@ -18,6 +18,12 @@ export async function findCustomerByName(name: string, phone: string, db: Db = b
   return id;
 }
 
+/** The id of the first customer of exactly this name (as stored), or null; nothing is created. */
+export async function customerIdByName(name: string, db: Db = bridge()): Promise<number | null> {
+  const rows = await db.dbQuery('SELECT id FROM customers WHERE name = ? ORDER BY id LIMIT 1', [name]);
+  return rows.length ? Number(rows[0].id) : null;
+}
+
 export async function setCustomerPhone(customerId: number, phone: string, db: Db = bridge()): Promise<void> {
   await db.dbRun('UPDATE customers SET phone = ? WHERE id = ?', [phone, customerId]);
 }

@@ -16,7 +16,9 @@ export { ensureStyles } from './styles';
 export { figureCardsHtml, tableBodyHtml, tableHtml, type Column, type FigureCard, type TableOptions } from './table';
 export { containsPattern } from '../data/search';
 export { listIcon } from './list-icons';
-export { servicesFieldHtml, serviceOptionsHtml, wireServicesField, type ServicesField } from './services-field';
+export {
+  servicesFieldHtml, serviceOptionsHtml, wireServicesField, type ServicesField, type ServicesFieldIds,
+} from './services-field';
 export { selectedStaffId, staffOptionsHtml } from './staff-select';
 export { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from './vehicle-form';
 export { pickerHtml, setupVehiclePicker } from './vehicle-picker';

@@ -9,15 +9,26 @@ export function serviceOptionsHtml(activeNames: readonly string[]): string {
   return names.map((n) => `<option value="${escapeHtml(n)}">${escapeHtml(n)}</option>`).join('');
 }
 
-export function servicesFieldHtml(prefix: string, activeNames: readonly string[]): string {
+/** Element ids of the select, the add button and the chosen list; by default "<prefix>-service-select" etc. */
+export interface ServicesFieldIds {
+  select: string;
+  add: string;
+  list: string;
+}
+
+const fieldIds = (prefix: string, ids?: ServicesFieldIds): ServicesFieldIds =>
+  ids ?? { select: `${prefix}-service-select`, add: `${prefix}-service-add`, list: `${prefix}-service-list` };
+
+export function servicesFieldHtml(prefix: string, activeNames: readonly string[], ids?: ServicesFieldIds): string {
+  const id = fieldIds(prefix, ids);
   return (
     '<div class="form-group">' +
-    `<label for="${prefix}-service-select">Yapılacak İşlemler</label>` +
+    `<label for="${id.select}">Yapılacak İşlemler</label>` +
     '<div class="add-row">' +
-    `<select id="${prefix}-service-select" class="form-control">${serviceOptionsHtml(activeNames)}</select>` +
-    `<button type="button" id="${prefix}-service-add" class="btn btn-secondary">+ Ekle</button>` +
+    `<select id="${id.select}" class="form-control">${serviceOptionsHtml(activeNames)}</select>` +
+    `<button type="button" id="${id.add}" class="btn btn-secondary">+ Ekle</button>` +
     '</div>' +
-    `<div id="${prefix}-service-list" class="service-chosen" aria-live="polite"></div>` +
+    `<div id="${id.list}" class="service-chosen" aria-live="polite"></div>` +
     '</div>'
   );
 }
@@ -31,13 +42,14 @@ export function wireServicesField(
   root: ParentNode,
   prefix: string,
   initial: readonly string[],
-  options: { enterAdds: boolean },
+  options: { enterAdds: boolean; ids?: ServicesFieldIds },
 ): ServicesField {
   const chosen: string[] = [];
   for (const name of initial) if (!chosen.includes(name)) chosen.push(name);
-  const select = root.querySelector<HTMLSelectElement>(`#${prefix}-service-select`);
-  const addBtn = root.querySelector<HTMLButtonElement>(`#${prefix}-service-add`);
-  const list = root.querySelector<HTMLElement>(`#${prefix}-service-list`);
+  const id = fieldIds(prefix, options.ids);
+  const select = root.querySelector<HTMLSelectElement>(`#${id.select}`);
+  const addBtn = root.querySelector<HTMLButtonElement>(`#${id.add}`);
+  const list = root.querySelector<HTMLElement>(`#${id.list}`);
 
   const draw = (): void => {
     if (!list) return;

@@ -1,9 +1,8 @@
 // "Aktif yap": the booking becomes a vehicle in service, its customer found or created, all in one batch
 // that first claims the booking, so a booking converted or cancelled meanwhile writes nothing.
 import { CodedError, STALE } from '../../../shared/errors';
-import {
-  STALE_APPOINTMENT_MESSAGE, appointmentById, conversionSteps, customerIdByName,
-} from '../../data/appointments';
+import { STALE_APPOINTMENT_MESSAGE, appointmentById, conversionSteps } from '../../data/appointments';
+import { customerIdByName } from '../../data/customers';
 import { reportFailure, showAlert, showConfirm } from '../../ui';
 
 export const CONVERT_QUESTION =

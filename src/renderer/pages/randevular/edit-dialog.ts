@@ -2,7 +2,9 @@
 // status stay as they are.
 import { appointmentById, updateAppointmentSteps } from '../../data/appointments';
 import { hideModal, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
-import { activeServiceNames, activeStaff, knownVehicles } from '../../service/queries';
+import { knownVehicles } from '../../data/catalog';
+import { activeServiceNames } from '../../data/services';
+import { activeStaff } from '../../data/staff';
 import { appointmentFormHtml, formIds, wireAppointmentForm } from './form';
 import { NO_SERVICE_MESSAGE } from './new-dialog';
 

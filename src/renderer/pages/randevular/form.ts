@@ -2,10 +2,11 @@
 // "edit-app-"; the edit dialog has no suggestion lists.
 import { parseServices } from '../../../shared/services';
 import { normalizeAppointment, type Appointment, type AppointmentValues } from '../../data/appointments';
-import { dateTimeFieldValue, escapeHtml, fieldToStamp } from '../../ui';
-import type { StaffMember } from '../../service/queries';
-import { servicesFieldHtml, wireServicesField, type ServicesField } from '../../service/services-field';
-import { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from '../../service/vehicle-form';
+import type { StaffMember } from '../../data/staff';
+import {
+  dateTimeFieldValue, escapeHtml, fieldToStamp, servicesFieldHtml, vehiclePickersHtml, wireServicesField,
+  wireVehiclePickers, type ServicesField, type ServicesFieldIds, type VehiclePickers,
+} from '../../ui';
 import type { KnownVehicle } from '../../vehicle-catalog';
 
 export type FormKind = 'new' | 'edit';
@@ -25,7 +26,7 @@ export function formIds(kind: FormKind) {
     vehiclePrefix: `${p}app`,
     brand: `${p}app-brand`,
     model: `${p}app-model`,
-    servicesPrefix: `${p}app`,
+    services: { select: `${p}app-service-dropdown`, add: `${p}add-app-service-btn`, list: `${p}selected-app-services-list` } as ServicesFieldIds,
     personnel: `${p}app-personnel`,
     date: `${p}app-date`,
     notes: `${p}app-notes`,
@@ -77,7 +78,7 @@ export function appointmentFormHtml(kind: FormKind, data: FormData): string {
     suggest(ids.plateList, 'Plaka önerileri') +
     '</div>' +
     vehiclePickersHtml(ids.vehiclePrefix, row?.brand ?? '', row?.model ?? '', 'Model') +
-    servicesFieldHtml(ids.servicesPrefix, data.services) +
+    servicesFieldHtml('', data.services, ids.services) +
     '<div class="form-row">' +
     `<div class="form-group"><label for="${ids.personnel}">${kind === 'new' ? 'Personel (Opsiyonel)' : 'Personel'}</label>` +
     `<select id="${ids.personnel}" class="form-control">${staffChoiceHtml(data.staff, row?.personnel_id ?? null)}</select></div>` +
@@ -105,7 +106,7 @@ export function wireAppointmentForm(kind: FormKind, known: readonly KnownVehicle
   const ids = formIds(kind);
   const form = document.getElementById(ids.form) as HTMLFormElement | null;
   if (!form) return null;
-  const services = wireServicesField(form, ids.servicesPrefix, row ? parseServices(row.service_type) : [], { enterAdds: true });
+  const services = wireServicesField(form, '', row ? parseServices(row.service_type) : [], { enterAdds: true, ids: ids.services });
   const pickers = wireVehiclePickers(form, ids.vehiclePrefix, known);
   const text = (id: string): string => form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${id}`)?.value ?? '';
   return {

@@ -1,7 +1,7 @@
 // Appointments: the desk's and the cloud's bookings, their edit, cancel, delete and conversion into a
 // vehicle in service.
+import '../../ui/forms.css';
 import './randevular.css';
-import '../../service/service.css';
 import { decorateAppointmentRows } from '../../cloud-ui';
 import {
   cancelAppointmentSteps, deleteAppointment, listAppointments, type AppointmentTab,

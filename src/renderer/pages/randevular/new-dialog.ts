@@ -1,13 +1,15 @@
 // "Yeni Randevu Girişi": a booking at the desk, with customer and plate suggestions. Booking creates no
 // customer; the link to a known one is kept for the conversion.
-import { customerIdByName, insertAppointment } from '../../data/appointments';
+import { insertAppointment } from '../../data/appointments';
 import {
   escapeHtml, hideModal, renderIcons, reportFailure, showAlert, showModal, upperTr, whileBusy,
 } from '../../ui';
+import { knownVehicles } from '../../data/catalog';
 import {
-  activeServiceNames, activeStaff, customerSuggestions, knownVehicles, plateSuggestions,
-  type CustomerSuggestion, type PlateSuggestion,
-} from '../../service/queries';
+  customerIdByName, customerSuggestions, plateSuggestions, type CustomerSuggestion, type PlateSuggestion,
+} from '../../data/customers';
+import { activeServiceNames } from '../../data/services';
+import { activeStaff } from '../../data/staff';
 import { formatVehicleName } from '../../vehicle-catalog';
 import { appointmentFormHtml, formIds, wireAppointmentForm, type WiredForm } from './form';
 
