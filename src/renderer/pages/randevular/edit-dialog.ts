@@ -2,7 +2,7 @@
 // status stay as they are.
 import { appointmentById, updateAppointmentSteps } from '../../data/appointments';
 import { hideModal, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
-import { knownVehicles } from '../../data/catalog';
+import { knownVehiclesOrNone } from '../../data/catalog';
 import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
 import { appointmentFormHtml, formIds, wireAppointmentForm } from './form';
@@ -11,7 +11,7 @@ import { NO_SERVICE_MESSAGE } from './new-dialog';
 export async function showEditAppointmentModal(id: number, options: { onSaved: () => unknown }): Promise<void> {
   let row, staff, services, known;
   try {
-    [row, staff, services, known] = await Promise.all([appointmentById(id), activeStaff(), activeServiceNames(), knownVehicles()]);
+    [row, staff, services, known] = await Promise.all([appointmentById(id), activeStaff(), activeServiceNames(), knownVehiclesOrNone()]);
   } catch (err) {
     await reportFailure(err);
     return;

@@ -4,7 +4,7 @@ import { insertAppointment } from '../../data/appointments';
 import {
   escapeHtml, hideModal, renderIcons, reportFailure, showAlert, showModal, upperTr, whileBusy,
 } from '../../ui';
-import { knownVehicles } from '../../data/catalog';
+import { knownVehiclesOrNone } from '../../data/catalog';
 import {
   customerIdByName, customerSuggestions, plateSuggestions, type CustomerSuggestion, type PlateSuggestion,
 } from '../../data/customers';
@@ -18,7 +18,7 @@ export const NO_SERVICE_MESSAGE = 'En az bir yapılacak işlem eklemelisiniz!';
 export async function showNewAppointmentModal(options: { onSaved: () => unknown }): Promise<void> {
   let staff, services, known;
   try {
-    [staff, services, known] = await Promise.all([activeStaff(), activeServiceNames(), knownVehicles()]);
+    [staff, services, known] = await Promise.all([activeStaff(), activeServiceNames(), knownVehiclesOrNone()]);
   } catch (err) {
     await reportFailure(err);
     return;
