@@ -1,0 +1,156 @@
+// What the workshop owes each supplier, worked out from the rows alone: the balance, the purchases still
+// open once every payment is applied (earliest due date first), what is overdue and what falls due this
+// week. Pure: the rows and today's date go in, so the suppliers page and the dashboard agree and tests can
+// pin the day.
+import { round2 } from '../../shared/money';
+
+export interface SupplierRow {
+  id: number;
+  ad: string;
+  telefon: string | null;
+  yetkili: string | null;
+  vergi_no: string | null;
+  iban: string | null;
+  notlar: string | null;
+  vade_gun: number | null;
+  aktif: number;
+  created_at: string | null;
+}
+
+export interface SupplierMovement {
+  id: number;
+  tedarikci_id: number;
+  tur: string;
+  tutar: number;
+  tarih: string;
+  vade_tarihi: string | null;
+  belge_no: string | null;
+  aciklama: string | null;
+  odeme_sekli: string | null;
+  gider_id: number | null;
+  created_at?: string | null;
+}
+
+export interface OpenPurchase extends SupplierMovement {
+  /** Due date "YYYY-MM-DD": the stored one, else the day of the purchase. */
+  vade: string;
+  /** The part still unpaid, two decimals. */
+  acik: number;
+}
+
+export interface SupplierSummary extends SupplierRow {
+  hareketler: SupplierMovement[];
+  acik: OpenPurchase[];
+  bakiye: number;
+  geciken: number;
+  yaklasan: number;
+  enYakinVade: string | null;
+}
+
+export interface SupplierRows {
+  /** Active suppliers, in the order they are to be listed. */
+  suppliers: readonly SupplierRow[];
+  /** Movements ordered by tarih, then id. */
+  movements: readonly SupplierMovement[];
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+const dateOf = (d: Date): string => `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Local now, "YYYY-MM-DD HH:MM:SS". */
+export function simdi(now: Date = new Date()): string {
+  return `${dateOf(now)} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+}
+
+/** Local today, "YYYY-MM-DD". */
+export function bugun(now: Date = new Date()): string {
+  return simdi(now).slice(0, 10);
+}
+
+/** A "YYYY-MM-DD" date at local noon, so a daylight-saving change can never move it to another day. */
+function noon(date: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(date ?? ''));
+  if (!m) return null;
+  const d = new Date(+m[1], +m[2] - 1, +m[3], 12);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The date n calendar days after the given one (n may be 0 or negative); the text itself when unreadable. */
+export function gunEkle(date: string, n: number): string {
+  const d = noon(date);
+  if (!d) return date;
+  d.setDate(d.getDate() + (Number.isFinite(n) ? Math.trunc(n) : 0));
+  return dateOf(d);
+}
+
+/** Whole days from today to the date: 0 for today, negative for a past date. */
+export function gunFarki(date: string, today: string = bugun()): number {
+  const a = noon(date);
+  const b = noon(today);
+  if (!a || !b) return 0;
+  return Math.round((a.getTime() - b.getTime()) / 86_400_000);
+}
+
+const MONTHS = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'];
+
+/** The day of a stored date or time the Turkish way, "05 Oca 2025"; "—" when empty. */
+export function trTarih(text: string | null | undefined): string {
+  const value = String(text ?? '').trim();
+  if (!value) return '—';
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m || +m[2] < 1 || +m[2] > 12) return value.slice(0, 10);
+  return `${m[3]} ${MONTHS[+m[2] - 1]} ${m[1]}`;
+}
+
+const amount = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The supplier summary for the given rows on the given day ("YYYY-MM-DD"). */
+export function tedarikciOzet(rows: SupplierRows, today: string): SupplierSummary[] {
+  const weekEnd = gunEkle(today, 7);
+  const bySupplier = new Map<number, SupplierMovement[]>();
+  for (const m of rows.movements) {
+    const list = bySupplier.get(m.tedarikci_id);
+    if (list) list.push(m);
+    else bySupplier.set(m.tedarikci_id, [m]);
+  }
+  return rows.suppliers.map((supplier) => {
+    const hareketler = bySupplier.get(supplier.id) ?? [];
+    const purchases: OpenPurchase[] = [];
+    let bought = 0;
+    let pool = 0;
+    for (const m of hareketler) {
+      if (m.tur === 'alis') {
+        bought += amount(m.tutar);
+        purchases.push({ ...m, vade: m.vade_tarihi ? m.vade_tarihi : String(m.tarih ?? '').slice(0, 10), acik: amount(m.tutar) });
+      } else if (m.tur === 'odeme') {
+        pool += amount(m.tutar);
+      }
+    }
+    const paid = pool;
+    purchases.sort((a, b) => (a.vade < b.vade ? -1 : a.vade > b.vade ? 1 : a.id - b.id));
+    for (const p of purchases) {
+      const closed = Math.min(p.acik, pool);
+      p.acik = round2(p.acik - closed);
+      pool -= closed;
+    }
+    const acik = purchases.filter((p) => p.acik > 0.004);
+    let geciken = 0;
+    let yaklasan = 0;
+    for (const p of acik) {
+      if (p.vade < today) geciken += p.acik;
+      else if (p.vade <= weekEnd) yaklasan += p.acik;
+    }
+    return {
+      ...supplier,
+      hareketler,
+      acik,
+      bakiye: round2(bought - paid),
+      geciken,
+      yaklasan,
+      enYakinVade: acik.length ? acik[0].vade : null,
+    };
+  });
+}

@@ -1,0 +1,135 @@
+// Suppliers and their purchases and payments. A payment that also books an expense, and the deletion of
+// such a payment, are one batch each: the expense and the movement are written or removed together.
+import { bridge, type Db } from './db';
+import type { BatchStep, SqlParam } from '../../shared/records';
+import { STALE } from '../../shared/errors';
+import { bugun, tedarikciOzet, type SupplierMovement, type SupplierRow, type SupplierRows, type SupplierSummary } from './supplier-summary';
+
+export const SUPPLIER_GONE = 'Bu kayıt artık yok; liste yenilendi.';
+
+/** Both tables as the summary needs them, read together. */
+export async function supplierRows(db: Db = bridge()): Promise<SupplierRows> {
+  const [suppliers, movements] = await Promise.all([
+    db.dbQuery(
+      'SELECT id, ad, telefon, yetkili, vergi_no, iban, notlar, vade_gun, aktif, created_at FROM tedarikciler WHERE aktif = 1 ORDER BY ad',
+    ),
+    db.dbQuery(
+      'SELECT h.* FROM tedarikci_hareketleri h JOIN tedarikciler t ON t.id = h.tedarikci_id WHERE t.aktif = 1 ORDER BY h.tarih, h.id',
+    ),
+  ]);
+  return { suppliers: suppliers as unknown as SupplierRow[], movements: movements as unknown as SupplierMovement[] };
+}
+
+/** The summary of every active supplier, by name. */
+export async function loadSupplierSummary(today: string = bugun(), db: Db = bridge()): Promise<SupplierSummary[]> {
+  return tedarikciOzet(await supplierRows(db), today);
+}
+
+export interface SupplierFields {
+  ad: string;
+  telefon: string;
+  yetkili: string;
+  vergi_no: string;
+  iban: string;
+  notlar: string;
+  vade_gun: number;
+}
+
+const supplierParams = (f: SupplierFields): SqlParam[] => [f.ad, f.telefon, f.yetkili, f.vergi_no, f.iban, f.notlar, f.vade_gun];
+
+export async function createSupplier(f: SupplierFields, db: Db = bridge()): Promise<number> {
+  const r = await db.dbRun(
+    'INSERT INTO tedarikciler (ad, telefon, yetkili, vergi_no, iban, notlar, vade_gun) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    supplierParams(f),
+  );
+  return r.lastInsertRowid;
+}
+
+export async function updateSupplier(id: number, f: SupplierFields, db: Db = bridge()): Promise<void> {
+  await db.dbBatch([
+    {
+      sql: 'UPDATE tedarikciler SET ad = ?, telefon = ?, yetkili = ?, vergi_no = ?, iban = ?, notlar = ?, vade_gun = ? WHERE id = ? AND aktif = 1',
+      params: [...supplierParams(f), id],
+      mustChange: SUPPLIER_GONE,
+      code: STALE,
+    },
+  ]);
+}
+
+export async function removeSupplier(id: number, db: Db = bridge()): Promise<void> {
+  await db.dbRun('UPDATE tedarikciler SET aktif = 0 WHERE id = ?', [id]);
+}
+
+export interface Purchase {
+  supplierId: number;
+  tutar: number;
+  /** "YYYY-MM-DD HH:MM:SS". */
+  tarih: string;
+  vadeTarihi: string | null;
+  belgeNo: string;
+  aciklama: string;
+}
+
+export function purchaseSteps(p: Purchase): BatchStep[] {
+  return [
+    {
+      sql:
+        "INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, vade_tarihi, belge_no, aciklama) " +
+        "SELECT id, 'alis', ?, ?, ?, ?, ? FROM tedarikciler WHERE id = ? AND aktif = 1",
+      params: [p.tutar, p.tarih, p.vadeTarihi, p.belgeNo, p.aciklama, p.supplierId],
+      mustChange: SUPPLIER_GONE,
+      code: STALE,
+    },
+  ];
+}
+
+export type PaymentMethod = 'Havale' | 'Nakit' | 'Kredi Kartı' | 'Çek / Senet';
+
+export interface Payment {
+  supplierId: number;
+  supplierName: string;
+  tutar: number;
+  tarih: string;
+  method: PaymentMethod;
+  aciklama: string;
+  /** The expense category when the payment is booked as an expense too. */
+  expenseCategory: string | null;
+}
+
+/** The text of the expense booked with a payment. */
+export function paymentExpenseText(supplierName: string, aciklama: string): string {
+  return `Tedarikçi ödemesi · ${supplierName}${aciklama ? ` · ${aciklama}` : ''}`;
+}
+
+/** The payment, and before it its expense when one is booked; the movement names the expense by reference. */
+export function paymentSteps(p: Payment): BatchStep[] {
+  const steps: BatchStep[] = [];
+  if (p.expenseCategory !== null) {
+    steps.push({
+      sql: "INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli, odeme_durumu) VALUES (?, ?, ?, ?, ?, 'Ödendi')",
+      // The expenses know no cheques or bills; those leave the bank.
+      params: [p.tarih, p.expenseCategory, paymentExpenseText(p.supplierName, p.aciklama), p.tutar, p.method === 'Çek / Senet' ? 'Havale' : p.method],
+    });
+  }
+  steps.push({
+    sql:
+      "INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, aciklama, odeme_sekli, gider_id) " +
+      "SELECT id, 'odeme', ?, ?, ?, ?, ? FROM tedarikciler WHERE id = ? AND aktif = 1",
+    params: [p.tutar, p.tarih, p.aciklama, p.method, steps.length ? { $ref: 0 } : null, p.supplierId],
+    mustChange: SUPPLIER_GONE,
+    code: STALE,
+  });
+  return steps;
+}
+
+/** A movement, with the expense booked with it first. */
+export function deleteMovementSteps(m: Pick<SupplierMovement, 'id' | 'gider_id'>): BatchStep[] {
+  const steps: BatchStep[] = [];
+  if (m.gider_id !== null && m.gider_id !== undefined) steps.push({ sql: 'DELETE FROM giderler WHERE id = ?', params: [m.gider_id] });
+  steps.push({ sql: 'DELETE FROM tedarikci_hareketleri WHERE id = ?', params: [m.id], mustChange: SUPPLIER_GONE, code: STALE });
+  return steps;
+}
+
+export async function writeSteps(steps: BatchStep[], db: Db = bridge()): Promise<void> {
+  await db.dbBatch(steps);
+}
