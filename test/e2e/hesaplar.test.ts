@@ -45,6 +45,7 @@ describe('cash and bank balances', () => {
       'Gayri resmi hesap Diğer 0,00 ₺ Son güncelleme: hiç güncellenmedi Bakiyeyi güncelle',
     ]);
     await page.click(`${card('Kasa (nakit)')} [data-action="balance"]`);
+    await page.waitForSelector('#balance-form');
     expect(await page.textContent('.modal-header h3')).toBe('Kasa (nakit) · bakiye');
     // The typed text as the field shows it: one leading minus, digits grouped.
     await page.type('#balance-amount', '-2500');
@@ -78,6 +79,7 @@ describe('cash and bank balances', () => {
   it('a new account comes after every account that ever existed, with no entry; removal keeps its entries', async () => {
     await open();
     await page.click('#add-account-btn');
+    await page.waitForSelector('#account-form');
     await page.fill('#account-name', '   ');
     await page.click('#account-submit');
     expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Hesap adı gerekli' });
@@ -108,6 +110,7 @@ describe('cash and bank balances', () => {
 
     // The removed account still counts for the order.
     await page.click('#add-account-btn');
+    await page.waitForSelector('#account-form:not(:has(#account-remove))');
     await page.fill('#account-name', 'Pos hesabı');
     await markStale(page, '#account-list');
     await page.click('#account-submit');
@@ -120,6 +123,7 @@ describe('cash and bank balances', () => {
     await open();
     expect(await page.textContent(`${card('Gayri resmi hesap')} .account-name .muted`)).toBe('Diğer');
     await page.click(`${card('Gayri resmi hesap')} [data-action="edit"]`);
+    await page.waitForSelector('#account-form');
     expect(await page.inputValue('#account-kind')).toBe('diger');
     await page.fill('#account-name', 'Kenar kasası');
     await page.selectOption('#account-kind', 'kasa');

@@ -84,6 +84,7 @@ describe('stock page', () => {
     expect(await page.getAttribute(`#stok-list tr[data-id="${id}"] td:nth-child(5) strong`, 'class')).toContain('danger');
 
     await page.click(button(id, 'history'));
+    await page.waitForSelector('.stok-history');
     expect(await page.textContent('.modal-header h3')).toBe('BALATA - Hareket Geçmişi');
     expect(await tableTexts(page, '.stok-history')).toEqual([['21.12.2026', 'ÇIKIŞ', '-2.5 Set', 'Araç <34 ABC>']]);
   });
@@ -139,6 +140,7 @@ describe('stock page', () => {
     await open();
     expect((await listed())[0].slice(1, 3)).toEqual(['<b>ZİNCİR</b>', 'İthal']);
     await page.click(button(id, 'edit'));
+    await page.waitForSelector('#product-form:not(:has(#product-start))');
     expect(await page.inputValue('#product-category')).toBe('Malzeme/Sarf');
     expect(await page.locator('#product-start').count()).toBe(0);
     await page.fill('#product-unit', 'Metre');

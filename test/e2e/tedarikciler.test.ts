@@ -59,6 +59,7 @@ describe('suppliers page', () => {
     expect(await page.isDisabled(`${row(paid)} [data-action="pay"]`)).toBe(true);
 
     await page.click(`${row(late)} td:nth-child(2)`);
+    await page.waitForSelector('#supplier-detail');
     expect(await page.textContent('.modal-header h3')).toBe('<Yıldız> Oto');
     expect(await tableTexts(page, '.supplier-history')).toEqual([
       ['01 Ara 2026', 'Alış', '24 Ara 2026', '+400,00 ₺', 'F-1', ''],
@@ -146,6 +147,7 @@ describe('suppliers page', () => {
     expect((await tableTexts(page, '.supplier-table'))[0][2]).toBe('600,00 ₺');
 
     await page.click(`${row(id)} td:first-child`);
+    await page.waitForSelector('#supplier-detail');
     expect((await tableTexts(page, '.supplier-history'))[0]).toEqual(['19 Ara 2026', 'Ödeme · Çek / Senet', '', '−400,00 ₺', 'Aralık çeki', '']);
     await page.click('.supplier-history tbody tr:first-child [data-movement-delete]');
     expect(await feedback(page, 'cancel')).toMatchObject({ message: 'Ödeme kaydı (400,00 ₺) silinsin mi? Giderlere işlenen kayıt da silinir.' });
@@ -208,13 +210,16 @@ describe('suppliers page', () => {
     const clear = addSupplier('Zeta Filtre');
     await open();
     await page.click(`${row(clear)} td:first-child`);
+    await page.waitForSelector('#supplier-detail');
     await page.click('#detail-edit');
     await page.waitForSelector('#supplier-form');
     await submitAndRedraw('#supplier-remove');
     expect(one('SELECT aktif FROM tedarikciler WHERE id = ?', clear)).toEqual({ aktif: 0 });
 
     await page.click(`${row(owing)} td:first-child`);
+    await page.waitForSelector('#supplier-detail');
     await page.click('#detail-edit');
+    await page.waitForSelector('#supplier-remove');
     await page.click('#supplier-remove');
     expect(await feedback(page, 'cancel')).toMatchObject({
       message: 'Ak <Parça> firmasına 300,00 ₺ borç görünüyor. Yine de listeden kaldırılsın mı? Hareketler silinmez.',
