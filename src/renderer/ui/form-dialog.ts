@@ -20,6 +20,8 @@ export interface FormField {
   placeholder?: string;
   options?: readonly FormOption[];
   hint?: string;
+  /** Suggestions of a free text field (any other text may still be typed). */
+  suggestions?: readonly string[];
 }
 
 export interface FormDialogOptions {
@@ -58,7 +60,11 @@ function fieldHtml(f: FormField): string {
       control = `<input type="text" inputmode="decimal" ${common} value="${escapeHtml(f.value ?? '')}">`;
       break;
     default:
-      control = `<input type="${f.type ?? 'text'}" ${common} value="${escapeHtml(f.value ?? '')}">`;
+      control =
+        `<input type="${f.type ?? 'text'}" ${common}${f.suggestions ? ` list="${id}-list"` : ''} value="${escapeHtml(f.value ?? '')}">` +
+        (f.suggestions
+          ? `<datalist id="${id}-list">${f.suggestions.map((s) => `<option value="${escapeHtml(s)}"></option>`).join('')}</datalist>`
+          : '');
   }
   return (
     `<div class="form-group"><label for="${id}">${escapeHtml(f.label)}</label>${control}` +

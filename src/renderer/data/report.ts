@@ -1,0 +1,118 @@
+// The reads of the period report: the money sums of a period, its five record lists and every refund.
+// A record belongs to the period when the day of its stored time (SQLite's date()) lies from start through
+// end; an unreadable time belongs to no period. The dates come from the page as local days, so nothing
+// here asks the database for "now" (which is UTC).
+import type { DesktopAPI } from '../../shared/channels';
+import type { Row } from '../../shared/records';
+
+export type ReadDb = Pick<DesktopAPI, 'dbQuery'>;
+
+const bridge = (): ReadDb => window.desktopAPI;
+
+/** The six sums a period's figures are computed from, each 0 over no rows. */
+export interface PeriodSums {
+  /** Income journal rows by method, and over every method but "Cari". */
+  journal: { nakit: number; kart: number; havale: number; nonCari: number };
+  /** Vehicles that entered in the period. */
+  vehicles: { count: number; billed: number };
+  expenses: { paid: number; unpaid: number };
+  receipts: { nakit: number; kart: number; havale: number; total: number };
+  extraIncome: number;
+  /** Refunds by kind, and service refunds by method. */
+  refunds: { service: number; expense: number; serviceNakit: number; serviceKart: number; serviceHavale: number };
+}
+
+/** The period's record lists, each newest first, and every refund of any date (for the refund badges). */
+export interface PeriodLists {
+  vehicles: Row[];
+  receipts: Row[];
+  expenses: Row[];
+  extraIncome: Row[];
+  refunds: Row[];
+  allRefunds: Row[];
+}
+
+const inPeriod = (column: string): string => `date(${column}) >= ? AND date(${column}) <= ?`;
+const num = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+const sumOf = (method: string, amount: string, column: string): string =>
+  `COALESCE(SUM(CASE WHEN ${column} = '${method}' THEN ${amount} END), 0)`;
+
+const JOURNAL_SQL =
+  `SELECT ${sumOf('Nakit', 'amount', 'payment_method')} AS nakit, ${sumOf('Kredi Kartı', 'amount', 'payment_method')} AS kart, ` +
+  `${sumOf('Havale', 'amount', 'payment_method')} AS havale, ` +
+  "COALESCE(SUM(CASE WHEN payment_method <> 'Cari' THEN amount END), 0) AS non_cari " +
+  `FROM transactions WHERE type = 'income' AND ${inPeriod('date')}`;
+
+const VEHICLES_SQL = `SELECT COUNT(*) AS n, COALESCE(SUM(price), 0) AS billed FROM vehicles WHERE ${inPeriod('entry_date')}`;
+
+const EXPENSES_SQL =
+  "SELECT COALESCE(SUM(CASE WHEN odeme_durumu = 'Ödendi' THEN tutar END), 0) AS paid, " +
+  "COALESCE(SUM(CASE WHEN odeme_durumu = 'Ödenmedi' THEN tutar END), 0) AS unpaid " +
+  `FROM giderler WHERE ${inPeriod('tarih')}`;
+
+const RECEIPTS_SQL =
+  `SELECT ${sumOf('Nakit', 'tutar', 'odeme_sekli')} AS nakit, ${sumOf('Kredi Kartı', 'tutar', 'odeme_sekli')} AS kart, ` +
+  `${sumOf('Havale', 'tutar', 'odeme_sekli')} AS havale, COALESCE(SUM(tutar), 0) AS total ` +
+  `FROM tahsilatlar WHERE ${inPeriod('tarih')}`;
+
+const EXTRA_INCOME_SQL = `SELECT COALESCE(SUM(tutar), 0) AS total FROM ek_gelirler WHERE ${inPeriod('tarih')}`;
+
+const service = (method: string): string =>
+  `COALESCE(SUM(CASE WHEN kayit_tipi = 'service' AND iade_sekli = '${method}' THEN iade_tutari END), 0)`;
+const REFUNDS_SQL =
+  "SELECT COALESCE(SUM(CASE WHEN kayit_tipi = 'service' THEN iade_tutari END), 0) AS service, " +
+  "COALESCE(SUM(CASE WHEN kayit_tipi = 'expense' THEN iade_tutari END), 0) AS expense, " +
+  `${service('Nakit')} AS nakit, ${service('Kredi Kartı')} AS kart, ${service('Havale')} AS havale ` +
+  `FROM iadeler WHERE ${inPeriod('tarih')}`;
+
+/** The six sums of a period, read together. */
+export async function periodSums(start: string, end: string, db: ReadDb = bridge()): Promise<PeriodSums> {
+  const p = [start, end];
+  const [[j], [v], [e], [r], [x], [f]] = await Promise.all([
+    db.dbQuery(JOURNAL_SQL, p),
+    db.dbQuery(VEHICLES_SQL, p),
+    db.dbQuery(EXPENSES_SQL, p),
+    db.dbQuery(RECEIPTS_SQL, p),
+    db.dbQuery(EXTRA_INCOME_SQL, p),
+    db.dbQuery(REFUNDS_SQL, p),
+  ]);
+  return {
+    journal: { nakit: num(j?.nakit), kart: num(j?.kart), havale: num(j?.havale), nonCari: num(j?.non_cari) },
+    vehicles: { count: num(v?.n), billed: num(v?.billed) },
+    expenses: { paid: num(e?.paid), unpaid: num(e?.unpaid) },
+    receipts: { nakit: num(r?.nakit), kart: num(r?.kart), havale: num(r?.havale), total: num(r?.total) },
+    extraIncome: num(x?.total),
+    refunds: {
+      service: num(f?.service), expense: num(f?.expense),
+      serviceNakit: num(f?.nakit), serviceKart: num(f?.kart), serviceHavale: num(f?.havale),
+    },
+  };
+}
+
+// Vehicles are listed when they entered or left in the period. A vehicle the history import stored without
+// a customer is listed too (its name empty), since its money counts in the figures.
+const VEHICLE_LIST_SQL =
+  'SELECT v.*, c.name AS customer_name, p.name AS personnel_name FROM vehicles v ' +
+  'LEFT JOIN customers c ON c.id = v.customer_id LEFT JOIN personnel p ON p.id = v.personnel_id ' +
+  `WHERE (${inPeriod('v.entry_date')}) OR (${inPeriod('v.exit_date')}) ORDER BY v.entry_date DESC, v.id DESC`;
+const RECEIPT_LIST_SQL =
+  'SELECT t.*, c.name AS customer_name FROM tahsilatlar t LEFT JOIN customers c ON c.id = t.customer_id ' +
+  `WHERE ${inPeriod('t.tarih')} ORDER BY t.tarih DESC, t.id DESC`;
+const listOf = (table: string): string => `SELECT * FROM ${table} WHERE ${inPeriod('tarih')} ORDER BY tarih DESC, id DESC`;
+
+/** The five lists of a period and the whole refund table. */
+export async function periodLists(start: string, end: string, db: ReadDb = bridge()): Promise<PeriodLists> {
+  const p = [start, end];
+  const [vehicles, receipts, expenses, extraIncome, refunds, allRefunds] = await Promise.all([
+    db.dbQuery(VEHICLE_LIST_SQL, [start, end, start, end]),
+    db.dbQuery(RECEIPT_LIST_SQL, p),
+    db.dbQuery(listOf('giderler'), p),
+    db.dbQuery(listOf('ek_gelirler'), p),
+    db.dbQuery(listOf('iadeler'), p),
+    db.dbQuery('SELECT kayit_tipi, kayit_id, iade_tutari FROM iadeler'),
+  ]);
+  return { vehicles, receipts, expenses, extraIncome, refunds, allRefunds };
+}

@@ -1,0 +1,200 @@
+// The period report's reads and arithmetic on a real schema: the figures of a hand-worked period, the
+// merged ledger, its sort and search, and the edges of a period.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openConnection, type DB } from '../../src/database/connection';
+import { runStartupSequence } from '../../src/database/startup';
+import type { SqlParam } from '../../src/shared/records';
+import { periodLists, periodSums, type ReadDb } from '../../src/renderer/data/report';
+import { buildLedger, periodFigures, refundMap, type LedgerRow } from '../../src/renderer/data/report-figures';
+import {
+  formatDate, formatKarmaPayment, matches, paymentText, searchText, sortTableData, stampMoment,
+} from '../../src/renderer/pages/raporlar/ledger';
+import { EXPECTED, PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
+
+let db: DB;
+let fx: ReportFixture;
+const api: ReadDb = { dbQuery: async (sql, params = []) => db.prepare(sql).all(...(params as SqlParam[])) as Record<string, unknown>[] };
+
+async function load(start: string, end: string) {
+  const [sums, lists] = await Promise.all([periodSums(start, end, api), periodLists(start, end, api)]);
+  const rows = sortTableData(buildLedger(lists, start), 'entry_date', 'desc');
+  return { figures: periodFigures(sums), rows, refunds: refundMap(lists.allRefunds) };
+}
+
+beforeEach(() => {
+  db = openConnection(':memory:');
+  runStartupSequence(db);
+  fx = seedReport(db);
+});
+
+describe('period figures', () => {
+  it('are the hand-worked figures of the five days', async () => {
+    expect((await load(PERIOD.start, PERIOD.end)).figures).toEqual(EXPECTED);
+  });
+
+  it('an empty, a reversed and an open-ended period', async () => {
+    const zero = { ...Object.fromEntries(Object.keys(EXPECTED).map((k) => [k, 0])) };
+    for (const [start, end] of [['2027-01-01', '2027-01-31'], [PERIOD.end, PERIOD.start], ['2026-12-14', '']]) {
+      const r = await load(start, end);
+      expect(r.figures, `${start}..${end}`).toEqual(zero);
+      expect(r.rows).toEqual([]);
+    }
+    // No start: everything up to the end date, so the expense of the 13th counts and the income of the 19th not.
+    const open = await load('', PERIOD.end);
+    expect(open.figures.paidExpenses).toBe(EXPECTED.paidExpenses + 111);
+    expect(open.figures.extraIncome).toBe(EXPECTED.extraIncome);
+    expect(open.rows).toHaveLength(11);
+  });
+
+  it('refunds above the period money: paid expenses stop at 0, income and net go negative', async () => {
+    db.prepare("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, tarih) VALUES ('expense', ?, 9000, 'Nakit', '2026-12-18 10:00:00')").run(fx.expenses.paid);
+    db.prepare("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, tarih) VALUES ('service', ?, 5000, 'EFT', '2026-12-18 10:00:00')").run(fx.vehicles.cardCash);
+    const f = (await load(PERIOD.start, PERIOD.end)).figures;
+    expect(f.paidExpenses).toBe(0);
+    expect(f.totalExpenses).toBe(0);
+    expect(f.unpaidExpenses).toBe(400);
+    // a method outside the three lowers only the income
+    expect(f.income).toBe(3350 - 5000);
+    expect(f.cash).toBe(EXPECTED.cash);
+    expect(f.net).toBe(3350 - 5000);
+  });
+
+  it('sums of fractions land on the kuruş', async () => {
+    for (const amount of [0.1, 0.2]) {
+      db.prepare("INSERT INTO ek_gelirler (tarih, kategori, tutar, odeme_sekli) VALUES ('2026-12-18 10:00:00', 'Diğer', ?, 'Nakit')").run(amount);
+    }
+    const f = (await load(PERIOD.start, PERIOD.end)).figures;
+    expect(f.extraIncome).toBe(350.3);
+    expect(f.net).toBe(600.3);
+  });
+});
+
+describe('ledger', () => {
+  it('lists every record of the period newest first, each kind with its fields', async () => {
+    const { rows, refunds } = await load(PERIOD.start, PERIOD.end);
+    expect(rows.map((r) => [r.record_type, r.id])).toEqual([
+      ['service', fx.vehicles.openPriced],
+      ['extra_income', `ekgelir_${fx.extraIncome}`],
+      ['collection', fx.receipt],
+      ['refund', `iade_${fx.refunds.service}`],
+      // a date alone is local midnight of the 17th, so it comes after the refund of 01:30 that day
+      ['refund', `iade_${fx.refunds.expense}`],
+      ['expense', `gider_${fx.expenses.unpaid}`],
+      ['service', fx.vehicles.open],
+      ['expense', `gider_${fx.expenses.paid}`],
+      ['service', fx.vehicles.transfer],
+      ['service', fx.vehicles.cardCash],
+    ]);
+    // services and receipts keep their plain ids, so a service and a receipt may share one
+    const byId = (id: unknown, kind?: string): LedgerRow => rows.find((r) => r.id === id && (!kind || r.record_type === kind))!;
+    expect(byId(fx.vehicles.cardCash, 'service')).toMatchObject({
+      customer_name: 'AYŞE YILMAZ', plate: '34 ABC 12', price: 1500, paid: 1300, payment_method: 'Karma', personnel_name: 'GENEL',
+      entry_date: '2026-12-14 09:00:00',
+    });
+    expect(byId(fx.receipt, 'collection')).toMatchObject({
+      customer_name: 'İSMAİL IŞIK', plate: '-', service_type: 'CARİ TAHŞİLAT', price: 0, paid: 500, payment_method: 'Nakit', personnel_name: '-',
+    });
+    expect(byId(`gider_${fx.expenses.paid}`)).toMatchObject({ customer_name: 'GİDER (Ödendi)', service_type: 'Kira - Aralık kirası', paid: 3000 });
+    expect(byId(`gider_${fx.expenses.unpaid}`)).toMatchObject({ customer_name: 'GİDER (Ödenmedi)', service_type: 'Elektrik', payment_method: null });
+    expect(byId(`ekgelir_${fx.extraIncome}`)).toMatchObject({ customer_name: 'EK GELİR', service_type: 'Komisyon - Sigorta komisyonu', paid: 350 });
+    expect(byId(`iade_${fx.refunds.expense}`)).toMatchObject({ customer_name: 'İADE', service_type: `İade — Gider #${fx.expenses.paid}`, paid: 250 });
+    expect(refunds).toEqual({ [`service_${fx.vehicles.cardCash}`]: 200, [`expense_${fx.expenses.paid}`]: 250 });
+  });
+
+  it('a vehicle that entered before the period and left in it is listed under its exit; one still in service is not', async () => {
+    const { rows, figures } = await load('2026-12-15', '2026-12-15');
+    const services = rows.filter((r) => r.record_type === 'service');
+    expect(services.map((r) => [r.id, r.entry_date])).toEqual([[fx.vehicles.transfer, '2026-12-15 10:00:00']]);
+    const later = await load('2026-12-14', '2026-12-14');
+    expect(later.rows.find((r) => r.id === fx.vehicles.cardCash)?.entry_date).toBe('2026-12-14 09:00:00');
+    db.prepare("UPDATE vehicles SET exit_date = '2026-12-16 12:00:00' WHERE id = ?").run(fx.vehicles.transfer);
+    const exitOnly = await load('2026-12-16', '2026-12-16');
+    expect(exitOnly.rows.find((r) => r.id === fx.vehicles.transfer)?.entry_date).toBe('2026-12-16 12:00:00');
+    expect(exitOnly.figures.vehicleCount).toBe(1); // only the one that entered that day
+    expect(figures.vehicleCount).toBe(1);
+  });
+
+  it('two refunds of one service on different days both count in its badge, whatever the period', async () => {
+    db.prepare("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, tarih) VALUES ('service', ?, 50, 'Nakit', '2027-02-01 10:00:00')").run(fx.vehicles.cardCash);
+    const { refunds } = await load('2026-12-14', '2026-12-14');
+    expect(refunds[`service_${fx.vehicles.cardCash}`]).toBe(250);
+  });
+});
+
+describe('sort', () => {
+  const row = (over: Partial<LedgerRow>): LedgerRow => ({
+    id: 0, record_type: 'service', entry_date: '', customer_name: '', plate: '', service_type: '', price: 0, paid: 0, payment_method: null, ...over,
+  });
+
+  it('texts by Turkish capitals in character-code order, stable, and the direction flips', () => {
+    const names = ['ZEKİ', 'çiğdem', 'ALİ', 'Ömer', 'ışık', 'ilker', 'ALİ'];
+    const rows = names.map((n, i) => row({ id: i, customer_name: n }));
+    sortTableData(rows, 'customer_name', 'asc');
+    expect(rows.map((r) => r.customer_name)).toEqual(['ALİ', 'ALİ', 'ışık', 'ZEKİ', 'çiğdem', 'Ömer', 'ilker']);
+    expect(rows.slice(0, 2).map((r) => r.id)).toEqual([2, 6]);
+    sortTableData(rows, 'customer_name', 'desc');
+    expect(rows[0].customer_name).toBe('ilker');
+    expect(rows.slice(-2).map((r) => r.id)).toEqual([2, 6]);
+  });
+
+  it('amounts by price for services (an open one too) and paid for the rest; kinds by their keys', () => {
+    const rows = [
+      row({ id: 1, price: 750, paid: 0, status: 'active' }),
+      row({ id: 2, record_type: 'expense', paid: 1000 }),
+      row({ id: 3, record_type: 'refund', paid: 5 }),
+    ];
+    expect(sortTableData([...rows], 'paid', 'desc').map((r) => r.id)).toEqual([2, 1, 3]);
+    expect(sortTableData([...rows], 'record_type', 'asc').map((r) => r.id)).toEqual([2, 3, 1]);
+  });
+
+  it('dates: a date alone is local midnight, an unreadable time the oldest', () => {
+    const rows = [
+      row({ id: 1, entry_date: 'bozuk' }),
+      row({ id: 2, entry_date: '2026-12-17' }),
+      row({ id: 3, entry_date: '2026-12-16 23:59:00' }),
+      row({ id: 4, entry_date: '2026-12-17 00:30:00' }),
+    ];
+    expect(sortTableData(rows, 'entry_date', 'desc').map((r) => r.id)).toEqual([4, 2, 3, 1]);
+    expect(stampMoment('2026-12-17')?.getHours()).toBe(0);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['ayşe', 2], // a customer's two vehicles
+    ['ismail', 3], // dotted lower i finds the capital İ
+    ['ışık', 3], // dotless lower ı finds the capital I
+    ['işik', 0], // and the two i's stay apart
+    ['YILMAZ', 2],
+    ['34 abc', 1],
+    ['fazla ödeme', 1], // a refund found by its note
+    ['gider #', 1], // a refund without a note, by its made-up text
+    ['havale', 2], // expense and service by method
+    ['yok böyle', 0],
+  ])('"%s" finds %i rows', async (query, count) => {
+    const { rows } = await load(PERIOD.start, PERIOD.end);
+    const texts = rows.map(searchText);
+    expect(matches(texts, query).filter(Boolean).length).toBe(count);
+  });
+
+  it('typed pattern characters are text, not a pattern', () => {
+    expect(matches(['a.b', 'axb'], '.')).toEqual([true, false]);
+    expect(matches(['(x', 'x'], '(')).toEqual([true, false]);
+  });
+});
+
+describe('texts', () => {
+  it('dates, methods and mixed payments', () => {
+    expect(formatDate('')).toBe('-');
+    expect(formatDate('2024-03-05')).toBe('05.03.2024');
+    expect(formatDate('2024-03-05 14:30:59')).toBe('05.03.2024 14:30');
+    expect(formatDate('2024-03-05T11:30:00Z')).toBe('05.03.2024 14:30'); // a zoned time in local hours
+    expect(formatKarmaPayment('[{"tip":"Nakit","tutar":600},{"tip":"Cari","tutar":400}]')).toBe('Nakit 600,00 ₺ + Cari 400,00 ₺');
+    expect(formatKarmaPayment('[]')).toBe('-');
+    expect(formatKarmaPayment('bozuk')).toBe('Karma');
+    const base = { id: 1, entry_date: '', customer_name: '', plate: '', service_type: '', price: 0, paid: 0 };
+    expect(paymentText({ ...base, record_type: 'service', status: 'active', payment_method: 'Nakit' })).toBe('—');
+    expect(paymentText({ ...base, record_type: 'service', status: 'completed', payment_method: 'Parcali', partial_payment_method: '' })).toBe('Parçalı (-)');
+    expect(paymentText({ ...base, record_type: 'expense', payment_method: null })).toBe('—');
+  });
+});
