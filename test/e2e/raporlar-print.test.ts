@@ -1,6 +1,5 @@
 // The printed business report read back from the PDF, and the extra income dialogs of the report page.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
 import { PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
-import { feedback, openPage, startService, type ServiceApp } from './araclar-fixture';
+import { openPage, startService, type ServiceApp } from './araclar-fixture';
 
 let s: ServiceApp;
 let page: Page;

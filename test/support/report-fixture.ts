@@ -3,7 +3,7 @@
 // (one paid with a refund, one unpaid), one extra income, and records just outside the period.
 // The checkouts are posted with the checkout's own steps; receipts and refunds as their operations write them.
 import type { Database } from 'better-sqlite3';
-import { checkoutSteps } from '../../src/renderer/service/posting';
+import { checkoutSteps } from '../../src/renderer/data/vehicles';
 import type { BatchStep } from '../../src/shared/records';
 
 export const PERIOD = { start: '2026-12-14', end: '2026-12-18' };

@@ -1,12 +1,9 @@
 // Expenses (`giderler`): paid ones (with their method) are money that left on their date; unpaid ones
 // are debts of the workshop with no method yet. Every write names the table, so the cloud synchroniser
 // is asked for a round.
-import type { DesktopAPI } from '../../shared/channels';
+import { bridge, type Db } from './db';
 import type { SqlParam } from '../../shared/records';
 import { containsPattern } from './search';
-
-type Db = Pick<DesktopAPI, 'dbQuery' | 'dbRun'>;
-const bridge = (): Db => window.desktopAPI;
 
 /** Suggested categories of the free-text field and the options of the category filter, in this order. */
 export const expenseCategories: readonly string[] = [

@@ -1,9 +1,6 @@
 // Extra income (`ek_gelirler`): money taken in outside the service work. Booked and corrected from the
 // report page; every write names the table, so the cloud synchroniser is asked for a round.
-import type { DesktopAPI } from '../../shared/channels';
-
-type Db = Pick<DesktopAPI, 'dbQuery' | 'dbRun'>;
-const bridge = (): Db => window.desktopAPI;
+import { bridge, type Db } from './db';
 
 /** Suggested categories of the free-text field, in this order. */
 export const extraIncomeCategories: readonly string[] = [

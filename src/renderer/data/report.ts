@@ -2,12 +2,10 @@
 // A record belongs to the period when the day of its stored time (SQLite's date()) lies from start through
 // end; an unreadable time belongs to no period. The dates come from the page as local days, so nothing
 // here asks the database for "now" (which is UTC).
-import type { DesktopAPI } from '../../shared/channels';
 import type { Row } from '../../shared/records';
+import { bridge, type Db } from './db';
 
-export type ReadDb = Pick<DesktopAPI, 'dbQuery'>;
-
-const bridge = (): ReadDb => window.desktopAPI;
+export type ReadDb = Pick<Db, 'dbQuery'>;
 
 /** The six sums a period's figures are computed from, each 0 over no rows. */
 export interface PeriodSums {

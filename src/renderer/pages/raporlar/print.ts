@@ -2,7 +2,7 @@
 // landscape document whose table header repeats on every page.
 import type { SettingsMap } from '../../../shared/records';
 import type { LedgerKind, LedgerRow, PeriodFigures } from '../../data/report-figures';
-import { businessHeader } from '../../service/work-order';
+import { businessHeader } from '../../ui/documents';
 import { errorText, escapeHtml as e, formatCurrency, showAlert, trDate, trTime } from '../../ui';
 import { formatDate, isOpenService, partsText, paymentText, servicesText, usedParts } from './ledger';
 import type { LoadedReport } from './load';
