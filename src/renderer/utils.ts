@@ -72,17 +72,31 @@ export function getDateRange(key: string): DateRange {
   }
 }
 
-/** Field text and caret after regrouping: digits only, Turkish thousands dots, the caret moved by the change of length. */
+/** Decimals an amount field keeps after its comma: kuruş. */
+const FIELD_DECIMALS = 2;
+
+/**
+ * Field text and caret after regrouping: the whole part as digits with Turkish thousands dots, and one
+ * decimal comma with at most two digits after it, so "1250,50" reads as typed and never as 125.050; the
+ * caret moves by the change of length. Dots are always grouping dots.
+ */
 export function groupedFieldValue(text: string, caret: number | null): { text: string; caret: number | null } {
-  const digits = text.replace(/\./g, '').replace(/[^0-9]/g, '');
-  if (!digits) return { text: '', caret: null };
-  const grouped = groupThousands(digits.replace(/^0+(?=\d)/, ''));
+  const kept = text.replace(/[^0-9,]/g, '');
+  const comma = kept.indexOf(',');
+  const whole = comma < 0 ? kept : kept.slice(0, comma);
+  const decimals = comma < 0 ? null : kept.slice(comma + 1).replace(/,/g, '').slice(0, FIELD_DECIMALS);
+  if (!whole && decimals === null) return { text: '', caret: null };
+  const grouped =
+    groupThousands((whole || '0').replace(/^0+(?=\d)/, '')) + (decimals === null ? '' : `,${decimals}`);
   if (caret === null) return { text: grouped, caret: null };
   const moved = caret + (grouped.length - text.length);
   return { text: grouped, caret: Math.max(0, Math.min(grouped.length, moved)) };
 }
 
-/** Makes a text field hold a whole, non-negative number with grouping dots, regrouped on every change. */
+/**
+ * Makes a text field hold a non-negative amount in Turkish form (grouping dots, an optional decimal
+ * comma with up to two digits), regrouped on every change.
+ */
 export function formatInputNumber(field: HTMLInputElement | null | undefined): void {
   if (!field) return;
   field.addEventListener('input', () => {
