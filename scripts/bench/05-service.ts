@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDB } from '../../src/database/connection';
-import { checkoutSteps, type CheckoutVehicle } from '../../src/renderer/data/vehicles';
+import { ACTIVE_VEHICLES_SQL, checkoutSteps, type CheckoutVehicle } from '../../src/renderer/data/vehicles';
 import { shellReady } from '../../test/e2e/shell-fixture';
 import { startApp } from '../../test/support/app';
 import type { Report } from '../bench';
 import { copyOfWorkshopDb } from './generate-db';
-import { clock, median, ms } from './support';
+import { clock, median, ms, printPlans } from './support';
 
 export const name = 'Aktif araçlar ve çıkış';
 
@@ -28,6 +28,17 @@ export async function run(report: Report): Promise<void> {
       }
     }
     report('  serviste araç', active.n, 'adet');
+
+    // The page's list query alone, as the main part runs it for the read channel.
+    printPlans(db, 'aktif araçlar listesi', [ACTIVE_VEHICLES_SQL]);
+    const listQuery = db.prepare(ACTIVE_VEHICLES_SQL);
+    const queries: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const t = clock();
+      listQuery.all();
+      queries.push(ms(t));
+    }
+    report('aktif araçlar sayfasının sorgusu, ana bölümde (medyan)', median(queries.slice(10)), 'ms', '< 10 ms');
 
     const page = await app.openWindow();
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -8,7 +8,7 @@ import { collectCustomerPayment, recomputeCustomerBalance } from '../../src/main
 import { startApp } from '../../test/support/app';
 import type { Report } from '../bench';
 import { copyOfWorkshopDb } from './generate-db';
-import { clock, median, ms } from './support';
+import { clock, median, ms, preparedDuring, printPlans } from './support';
 
 export const name = 'Tahsilat ve borç düzeltmesi';
 
@@ -58,6 +58,11 @@ export async function run(report: Report): Promise<void> {
       db.prepare('UPDATE vehicles SET paid = 149.5 WHERE customer_id = ?').run(spreadCustomer);
     });
     const payment = { customerId: spreadCustomer, amount: debt, method: 'Nakit', date: '2025-03-05 14:30:00' };
+    printPlans(db, 'tahsilat ve bakiye', preparedDuring(db, () => {
+      collectCustomerPayment(payment);
+      undo();
+      recomputeCustomerBalance(bigCustomer);
+    }));
     const viaChannel: number[] = [];
     const direct: number[] = [];
     for (let i = 0; i < 25; i++) {
@@ -72,7 +77,7 @@ export async function run(report: Report): Promise<void> {
       undo();
     }
     report('200 açık servise dağıtılan tahsilat, kanal çağrısı (medyan)', median(viaChannel.slice(5)), 'ms', '< 20 ms');
-    report('  aynısı, ana bölümde doğrudan (medyan)', median(direct.slice(5)), 'ms');
+    report('  aynısı, ana bölümde doğrudan (medyan)', median(direct.slice(5)), 'ms', '< 5 ms');
 
     const recompute: number[] = [];
     for (let i = 0; i < 200; i++) {
@@ -80,7 +85,7 @@ export async function run(report: Report): Promise<void> {
       recomputeCustomerBalance(bigCustomer);
       recompute.push(ms(t));
     }
-    report('5.000 servisli müşterinin bakiyesi (medyan)', median(recompute.slice(20)), 'ms', '< 5 ms');
+    report('5.000 servisli müşterinin bakiyesi (medyan)', median(recompute.slice(20)), 'ms', '< 2 ms');
   } finally {
     await app.close();
     fs.rmSync(work, { recursive: true, force: true });

@@ -95,6 +95,23 @@ export const CREATE_TEDARIKCI_HAREKETLERI = `CREATE TABLE IF NOT EXISTS tedarikc
 
 export const CREATE_IDX_TED_HAR = 'CREATE INDEX IF NOT EXISTS idx_ted_har ON tedarikci_hareketleri (tedarikci_id, tarih)';
 
+/**
+ * Indexes the money operations and the lists read by (a customer's visits and receipts, a vehicle's journal
+ * and account rows, the active vehicles). They change no data, and an older program ignores them.
+ */
+export const SPEED_INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
+  { name: 'idx_vehicles_customer', table: 'vehicles', columns: ['customer_id'] },
+  { name: 'idx_vehicles_status', table: 'vehicles', columns: ['status'] },
+  { name: 'idx_tahsilatlar_customer', table: 'tahsilatlar', columns: ['customer_id'] },
+  { name: 'idx_tahsilatlar_vehicle', table: 'tahsilatlar', columns: ['vehicle_id'] },
+  { name: 'idx_transactions_vehicle', table: 'transactions', columns: ['vehicle_id'] },
+  { name: 'idx_cari_vehicle', table: 'cari', columns: ['vehicle_id'] },
+  { name: 'idx_cari_duzeltmeleri_vehicle', table: 'cari_duzeltmeleri', columns: ['vehicle_id'] },
+];
+
+export const speedIndexSql = (i: (typeof SPEED_INDEXES)[number]): string =>
+  `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table} (${i.columns.join(', ')})`;
+
 export const CREATE_IADELER = `CREATE TABLE IF NOT EXISTS iadeler (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kayit_tipi TEXT NOT NULL,

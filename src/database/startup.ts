@@ -1,11 +1,11 @@
-// The start-up sequence: create and migrate the schema, reconcile, default rows, upper-casing.
+// The start-up sequence: create and migrate the schema, speed indexes, reconcile, default rows, upper-casing.
 // It runs at every start; on a file that already has its result every step but the reconciliation
 // changes nothing. A failure is logged and the program starts all the same; after the tables exist each
 // step stands alone.
 import type { DB } from './connection';
 import { migrateOlderFile } from './migrations';
 import { reconcileReceipts } from './reconcile';
-import { CORE_TABLES_SCRIPT, DEFAULT_STAFF_NAME, REMAINING_TABLES_SCRIPT, defaultServices } from './schema';
+import { CORE_TABLES_SCRIPT, DEFAULT_STAFF_NAME, REMAINING_TABLES_SCRIPT, SPEED_INDEXES, defaultServices, speedIndexSql } from './schema';
 
 function isEmpty(db: DB, table: 'hizmetler' | 'personnel'): boolean {
   return db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
@@ -80,6 +80,8 @@ export function runStartupSequence(db: DB): void {
     return;
   }
   // One odd row of an older file must not keep the default rows and the upper-casing from every start.
+  // The indexes come first, each on its own: the reconciliation already reads by customer.
+  for (const index of SPEED_INDEXES) guardedStep(() => db.exec(speedIndexSql(index)));
   guardedStep(() => reconcileReceipts(db));
   guardedStep(() => insertDefaultServices(db));
   guardedStep(() => insertDefaultStaff(db));

@@ -3,6 +3,7 @@
 // money journal and the visit's paid part in one transaction, so a refusal leaves the file untouched.
 // None of them nudges the cloud: its periodic round takes the rows.
 import { allocateOver, openVisits, type OpenVisit } from '../database/allocation';
+import type { Statement } from 'better-sqlite3';
 import { getDB, type DB } from '../database/connection';
 import { round2, visitDebt } from '../shared/money';
 import type { AllocationResult, CustomerPayment, PaymentEdit } from '../shared/records';
@@ -147,12 +148,24 @@ export function planShares(
   return allocation.shares.map((s) => ({ vehicleId: s.vehicleId, plate: s.plate, amount: s.share }));
 }
 
+// Statements run once per share are compiled once per connection: a spread over hundreds of visits would
+// otherwise spend more time compiling than writing.
+const compiled = new WeakMap<DB, Map<string, Statement>>();
+
+function statement(db: DB, sql: string): Statement {
+  let byText = compiled.get(db);
+  if (!byText) compiled.set(db, (byText = new Map()));
+  let stmt = byText.get(sql);
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}
+
 export function raisePaid(db: DB, vehicleId: number, amount: number): void {
-  db.prepare('UPDATE vehicles SET paid = ROUND(COALESCE(paid, 0) + ?, 2) WHERE id = ?').run(amount, vehicleId);
+  statement(db, 'UPDATE vehicles SET paid = ROUND(COALESCE(paid, 0) + ?, 2) WHERE id = ?').run(amount, vehicleId);
 }
 
 export function lowerPaid(db: DB, vehicleId: number, amount: number): void {
-  db.prepare('UPDATE vehicles SET paid = MAX(0, ROUND(COALESCE(paid, 0) - ?, 2)) WHERE id = ?').run(amount, vehicleId);
+  statement(db, 'UPDATE vehicles SET paid = MAX(0, ROUND(COALESCE(paid, 0) - ?, 2)) WHERE id = ?').run(amount, vehicleId);
 }
 
 const AMOUNT_MESSAGE = 'Tahsilat tutarı sıfırdan büyük olmalıdır.';

@@ -120,7 +120,7 @@ describe('fresh database file', () => {
     }
   });
 
-  it('declares the foreign keys and the one index', () => {
+  it('declares the foreign keys, the one index and the speed indexes', () => {
     const keys = userTables(db).flatMap((t) =>
       (db.pragma(`foreign_key_list(${t})`) as { from: string; table: string; on_delete: string }[]).map((k) => {
         expect(k.on_delete).toBe('NO ACTION');
@@ -129,10 +129,19 @@ describe('fresh database file', () => {
     );
     expect(keys.sort()).toEqual([...FOREIGN_KEYS].sort());
     const indexes = db
-      .prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
-      .all();
-    expect(indexes).toEqual([{ name: 'idx_ted_har', tbl_name: 'tedarikci_hareketleri' }]);
-    expect((db.pragma('index_info(idx_ted_har)') as { name: string }[]).map((c) => c.name)).toEqual(['tedarikci_id', 'tarih']);
+      .prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+      .all() as { name: string; tbl_name: string }[];
+    const columns = (name: string): string[] => (db.pragma(`index_info(${name})`) as { name: string }[]).map((c) => c.name);
+    expect(indexes.map((i) => `${i.tbl_name}(${columns(i.name).join(', ')}) ${i.name}`)).toEqual([
+      'cari_duzeltmeleri(vehicle_id) idx_cari_duzeltmeleri_vehicle',
+      'cari(vehicle_id) idx_cari_vehicle',
+      'tahsilatlar(customer_id) idx_tahsilatlar_customer',
+      'tahsilatlar(vehicle_id) idx_tahsilatlar_vehicle',
+      'tedarikci_hareketleri(tedarikci_id, tarih) idx_ted_har',
+      'transactions(vehicle_id) idx_transactions_vehicle',
+      'vehicles(customer_id) idx_vehicles_customer',
+      'vehicles(status) idx_vehicles_status',
+    ]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openConnection, type DB } from '../../src/database/connection';
+import { SPEED_INDEXES } from '../../src/database/schema';
 import { runStartupSequence, turkishUpper } from '../../src/database/startup';
 import { describeColumns } from './support';
 
@@ -384,6 +385,15 @@ describe('older files', () => {
     ]);
     expect(db.prepare('SELECT paid FROM vehicles').pluck().get()).toBe(150);
     expect(db.prepare('SELECT balance FROM customers').pluck().get()).toBe(150);
+  });
+
+  it('gets the speed indexes at its first start', () => {
+    const db = olderFile();
+    const indexNames = (): unknown[] =>
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
+    expect(indexNames()).toEqual([]);
+    runStartupSequence(db);
+    expect(indexNames()).toEqual([...SPEED_INDEXES.map((i) => i.name), 'idx_ted_har'].sort());
   });
 
   it('still creates the later tables and default accounts when an early part of the update fails', () => {
