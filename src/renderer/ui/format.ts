@@ -37,6 +37,25 @@ export function parseStamp(value: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+
+/**
+ * The moment a stored time stands for, for sorting and showing. A time without a zone is local and a date
+ * alone local midnight (never UTC); a time with a zone, as the cloud service sends them, is read with it.
+ * Null when unreadable.
+ */
+export function stampMoment(value: unknown): Date | null {
+  const s = value === null || value === undefined ? '' : String(value).trim();
+  if (!s) return null;
+  const m = LOCAL_STAMP.exec(s);
+  const d = m
+    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+    : /^\d{4}-\d{2}-\d{2}T/.test(s)
+      ? new Date(s)
+      : null;
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+}
+
 /** Day.month.year with two-digit day and month. */
 export function trDate(moment: Date): string {
   return `${pad(moment.getDate())}.${pad(moment.getMonth() + 1)}.${moment.getFullYear()}`;

@@ -8,7 +8,7 @@ export { onAction, type ActionHandler, type ActionHandlers } from './actions';
 export { whileBusy } from './busy';
 export { errorText, failureTitle, isStale, reportFailure, type FailureOptions } from './failure';
 export {
-  dateTimeFieldValue, fieldToStamp, groupLira, localStamp, lowerTr, parseStamp, trDate, trTime, upperTr,
+  dateTimeFieldValue, fieldToStamp, groupLira, localStamp, lowerTr, parseStamp, stampMoment, trDate, trTime, upperTr,
 } from './format';
 export { showFormDialog, type FormDialogOptions, type FormField, type FormOption } from './form-dialog';
 export { pageRedraw, type Render } from './redraw';

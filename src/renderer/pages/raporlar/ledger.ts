@@ -2,31 +2,15 @@
 // date, method and parts columns. Pure, shared by the page and the printed report.
 import { parseServices } from '../../../shared/services';
 import type { LedgerRow } from '../../data/report-figures';
-import { formatCurrency, lowerTr, trDate, trTime, upperTr } from '../../ui';
+import { formatCurrency, lowerTr, stampMoment, trDate, trTime, upperTr } from '../../ui';
+
+export { stampMoment };
 
 export type SortColumn = 'entry_date' | 'record_type' | 'customer_name' | 'plate' | 'paid';
 export type SortDirection = 'asc' | 'desc';
 export interface SortState {
   column: SortColumn;
   direction: SortDirection;
-}
-
-const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
-
-/**
- * The moment a stored time stands for. Times without a zone are local, a date alone is local midnight;
- * a time with a zone (as the cloud service sends them) is read with it. Null when unreadable.
- */
-export function stampMoment(value: unknown): Date | null {
-  const s = value === null || value === undefined ? '' : String(value).trim();
-  if (!s) return null;
-  const m = LOCAL_STAMP.exec(s);
-  const d = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-    : /^\d{4}-\d{2}-\d{2}T/.test(s)
-      ? new Date(s)
-      : null;
-  return d && !Number.isNaN(d.getTime()) ? d : null;
 }
 
 /** "-" when empty; a date alone as 05.03.2024; a time as 05.03.2024 14:30 in local hours. */
