@@ -94,6 +94,16 @@ export function customerBalance(db: DB, customerId: number): number {
  * in one grouped pass each rather than by a subquery per customer.
  */
 export function recomputeAllBalances(db: DB): void {
+  recomputeBalancesWhere(db, () => true);
+}
+
+/** Applies the balance rule to the given customers in the same grouped pass, for writes that touch many. */
+export function recomputeBalancesOf(db: DB, customerIds: Iterable<number>): void {
+  const ids = new Set(customerIds);
+  if (ids.size) recomputeBalancesWhere(db, (id) => ids.has(id));
+}
+
+function recomputeBalancesWhere(db: DB, wanted: (id: number) => boolean): void {
   const sums = db
     .prepare(
       `SELECT c.id AS id, COALESCE(d.debt, 0) - COALESCE(r.credit, 0) AS balance, c.balance AS stored
@@ -106,6 +116,6 @@ export function recomputeAllBalances(db: DB): void {
     .all() as { id: number; balance: number; stored: number | null }[];
   const update = db.prepare('UPDATE customers SET balance = ? WHERE id = ?');
   db.transaction(() => {
-    for (const row of sums) if (row.stored !== row.balance) update.run(row.balance, row.id);
+    for (const row of sums) if (row.stored !== row.balance && wanted(row.id)) update.run(row.balance, row.id);
   })();
 }

@@ -264,8 +264,10 @@ describe('limits and failures', () => {
     expect(nudgeRequests()).toEqual([]);
   });
 
-  it('applies exactly 20,000 records', async () => {
-    expect(await apply('musteriler', customers(20_000))).toMatchObject({ eklendi: 20_000 });
+  it('applies exactly 20,000 records, each customer with its stored balance', async () => {
+    const list = customers(20_000).map((c, i) => ({ ...c, balance: i % 2 ? 1.5 : '' }));
+    expect(await apply('musteriler', list)).toMatchObject({ eklendi: 20_000, bakiye: 15_000 });
+    expect(all('SELECT COUNT(*) AS n, SUM(balance) AS total FROM customers WHERE balance = 1.5')).toEqual([{ n: 10_000, total: 15_000 }]);
   });
 
   it('counts a record that is not an object as an empty one', async () => {

@@ -72,6 +72,11 @@ describe('import-pick-file', () => {
     expect(sheets[0].rows).toEqual([['<b>Ad</b>', 'Tel'], ['Ali', '1']]);
   });
 
+  it('takes the separator from the first line that has one, below a title line without any', async () => {
+    const { sheets } = await pick(file('baslikli.csv', 'Müşteri listesi\r\nAd\tTel\tNot\r\nAli\t1\ta, b\r\n'));
+    expect(sheets[0].rows).toEqual([['Müşteri listesi'], ['Ad', 'Tel', 'Not'], ['Ali', '1', 'a, b']]);
+  });
+
   it('reads the first 20,000 rows of a sheet and says it was cut; blank rows do not count', async () => {
     const lines = ['Ad'];
     for (let i = 1; i <= 20_001; i++) lines.push(`Satır ${i}`, '');

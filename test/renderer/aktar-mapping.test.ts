@@ -3,7 +3,7 @@ import { AKTAR_SABLON } from '../../src/main/import/template';
 import {
   TURLER, confirmText, donustur, fold, guessHeaderRow, headerRowLabel, headersOf, otomatikEsle, resultText, typeOf,
 } from '../../src/renderer/pages/aktar/mapping';
-import { mappingHtml, type PageState } from '../../src/renderer/pages/aktar/view';
+import { mappingHtml, pageHtml, type PageState } from '../../src/renderer/pages/aktar/view';
 import type { ImportFile } from '../../src/shared/records';
 
 const type = (key: string) => typeOf(key)!;
@@ -103,6 +103,9 @@ describe('page texts', () => {
     expect(out).toContain('S&lt;1&gt;: ilk 20.000 satır okundu');
     expect(out).toContain('<summary>Atlanacak 1 satır</summary><ul><li>4. satır: Ad Soyad / Unvan boş</li></ul>');
     expect(out).toMatch(/data-action="apply" id="aktar-apply"><i data-lucide="upload"><\/i>2 satırı aktar/);
+    const page = pageHtml(s);
+    expect(page).toContain('<span class="aktar-file-name bold">&lt;b&gt;liste&lt;/b&gt;.xlsx</span>');
+    expect(page).toContain('Başka dosya seç');
   });
 
   it('shows stock quantities as plain numbers and no total; disables the apply button without records', () => {

@@ -39,12 +39,8 @@ export function customerBook(db: DB): CustomerBook {
   const load = (): void => {
     if (loaded) return;
     loaded = true;
-    const rows = db.prepare('SELECT id, name, phone FROM customers ORDER BY id').all() as {
-      id: number;
-      name: string | null;
-      phone: string | null;
-    }[];
-    for (const r of rows) remember(r.id, r.name ?? '', r.phone ?? '');
+    const rows = db.prepare('SELECT id, name, phone FROM customers ORDER BY id').raw().all() as [number, string | null, string | null][];
+    for (const [id, name, phone] of rows) remember(id, name ?? '', phone ?? '');
   };
 
   const findCustomer = (name: unknown, phone: unknown): number | null => {

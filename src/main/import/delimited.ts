@@ -18,15 +18,20 @@ export function decodeText(bytes: Uint8Array): string {
 
 const SEPARATORS = [';', '\t', ','] as const;
 
-/** The cell separator: the one of ";", tab and "," seen most often in the first line outside quotes. */
+/**
+ * The cell separator: the one of ";", tab and "," seen most often outside quotes in the first line that has
+ * any (a title line above the table often has none); "," when none of the first lines has one.
+ */
 export function guessSeparator(text: string): string {
   const counts = new Map<string, number>(SEPARATORS.map((s) => [s, 0]));
   let quoted = false;
+  let lines = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c === '"') quoted = !quoted;
-    else if (!quoted && (c === '\n' || c === '\r')) break;
-    else if (!quoted && counts.has(c)) counts.set(c, (counts.get(c) ?? 0) + 1);
+    else if (!quoted && (c === '\n' || c === '\r')) {
+      if ([...counts.values()].some((n) => n > 0) || ++lines >= 20) break;
+    } else if (!quoted && counts.has(c)) counts.set(c, (counts.get(c) ?? 0) + 1);
   }
   let best = ',';
   let most = 0;

@@ -1,13 +1,13 @@
 // The four passes of an apply call: each reads its records in order and writes through prepared
 // statements inside the caller's transaction. Look-ups that would otherwise be one query per record
 // (names, phones, same-day visits, opening balances) are read once into maps that the writes keep current.
+import { recomputeBalancesOf } from '../../database/allocation';
 import type { DB } from '../../database/connection';
 import { round2 } from '../../shared/money';
 import { PAYMENT_METHODS } from '../../shared/import-cells';
 import type { ImportResult } from '../../shared/records';
-import { recomputeCustomerBalance } from '../customer-payments';
 import { customerBook } from './customers';
-import { fieldsOf, isBlankNumber, key, num, recordTime, round3, text, up } from './values';
+import { fieldsOf, isBlankNumber, key, num, recordTime, round3, text, up, upperTr } from './values';
 
 export interface PassContext {
   db: DB;
@@ -35,9 +35,13 @@ function pushTo<K, V>(map: Map<K, V[]>, k: K, v: V): void {
   else map.set(k, [v]);
 }
 
-/** Recomputes each customer's stored balance once, in the order they were first met. */
-function recomputeAll(ids: Iterable<number>): void {
-  for (const id of ids) recomputeCustomerBalance(id);
+/**
+ * Recomputes the stored balance of every customer the pass wrote for, once, at the end: one grouped pass
+ * over the visits and receipts instead of two subqueries per customer, which for thousands of customers
+ * would scan the visits thousands of times.
+ */
+function recomputeAll(db: DB, ids: Iterable<number>): void {
+  recomputeBalancesOf(db, ids);
 }
 
 const musteriler: Pass = ({ db, bugun, result }, records) => {
@@ -87,18 +91,22 @@ const musteriler: Pass = ({ db, bugun, result }, records) => {
       result.hatalar.push(`${rowNo(i)}. satır: alacaklı (eksi) bakiye aktarılmadı (${name})`);
     }
   });
-  recomputeAll(touched);
+  recomputeAll(db, touched);
 };
 
 /** A plate compared for same-day duplicates: blanks do not count. */
-const plateKey = (plate: string): string => plate.replace(/\s+/g, '').toLocaleUpperCase('tr-TR');
+const plateKey = (plate: string): string => upperTr(plate.replace(/\s+/g, ''));
 
 const araclar: Pass = ({ db, bugun, result }, records) => {
   const book = customerBook(db);
+  const times = records.map((raw) => recordTime(fieldsOf(raw)('date')) ?? `${bugun} 12:00:00`);
+  // Same-day visits already stored, read once for the days the file has.
   const visits = new Set<string>();
-  for (const r of db.prepare('SELECT plate, entry_date FROM vehicles').all() as { plate: string | null; entry_date: string | null }[]) {
-    visits.add(`${plateKey(r.plate ?? '')}|${String(r.entry_date ?? '').slice(0, 10)}`);
-  }
+  const stored = db
+    .prepare('SELECT plate, substr(entry_date, 1, 10) FROM vehicles WHERE substr(entry_date, 1, 10) IN (SELECT value FROM json_each(?))')
+    .raw()
+    .all(JSON.stringify([...new Set(times.map((t) => t.slice(0, 10)))])) as [string | null, string | null][];
+  for (const [plate, day] of stored) visits.add(`${plateKey(plate ?? '')}|${day ?? ''}`);
   const insertVehicle = db.prepare(
     `INSERT INTO vehicles (customer_id, plate, brand, model, service_type, price, paid, status, payment_method, notes,
        entry_date, exit_date, odeme_detay)
@@ -117,7 +125,7 @@ const araclar: Pass = ({ db, bugun, result }, records) => {
       result.atlandi++;
       return;
     }
-    const time = recordTime(field('date')) ?? `${bugun} 12:00:00`;
+    const time = times[i];
     const visitKey = `${plateKey(plate)}|${time.slice(0, 10)}`;
     if (visits.has(visitKey)) {
       result.atlandi++;
@@ -166,7 +174,7 @@ const araclar: Pass = ({ db, bugun, result }, records) => {
     }
     result.eklendi++;
   });
-  recomputeAll(met);
+  recomputeAll(db, met);
 };
 
 const stok: Pass = ({ db, simdi, result }, records) => {

@@ -8,9 +8,17 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();
 }
 
+/**
+ * Upper case by Turkish rules. The only Turkish mapping that differs from the default is i -> İ (ı already
+ * gives I), and toLocaleUpperCase costs tens of microseconds a call, which a 20,000-row file feels.
+ */
+export function upperTr(value: string): string {
+  return value.replace(/i/g, 'İ').toUpperCase();
+}
+
 /** Trimmed and upper-cased by Turkish rules. */
 export function up(value: unknown): string {
-  return text(value).toLocaleUpperCase('tr-TR');
+  return upperTr(text(value));
 }
 
 /** An amount rounded to cents; empty text, or anything that is not a number, is 0. */
@@ -40,10 +48,16 @@ export function tel(value: unknown): string {
   return digits;
 }
 
-/** The comparison key of a name: case, the Turkish letters and spacing do not count. */
+const PLAIN_CAPITALS: Readonly<Record<string, string>> = { İ: 'I', Ş: 'S', Ğ: 'G', Ü: 'U', Ö: 'O', Ç: 'C' };
+
+/**
+ * The comparison key of a name: case, the Turkish letters and spacing do not count. The same as the
+ * Turkish upper case with İ, Ş, Ğ, Ü, Ö, Ç made plain, taken by the default upper case (i and ı give I).
+ */
 export function key(value: unknown): string {
-  return up(value)
-    .replace(/[İŞĞÜÖÇ]/g, (c) => ({ İ: 'I', Ş: 'S', Ğ: 'G', Ü: 'U', Ö: 'O', Ç: 'C' })[c] ?? c)
+  return text(value)
+    .toUpperCase()
+    .replace(/[İŞĞÜÖÇ]/g, (c) => PLAIN_CAPITALS[c] ?? c)
     .replace(/\s+/g, ' ');
 }
 
