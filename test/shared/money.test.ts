@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { round2 } from '../../src/shared/money';
+import { openDebt, paymentLinesTotal, round2, visitDebt } from '../../src/shared/money';
 import { parseServices } from '../../src/shared/services';
 
 describe('round2', () => {
@@ -31,5 +31,25 @@ describe('parseServices', () => {
     ['[bozuk', ['[bozuk']],
   ])('parseServices(%j)', (value, expected) => {
     expect(parseServices(value)).toEqual(expected);
+  });
+});
+
+describe('open debt and payment lines', () => {
+  it.each([
+    [300, 149.5, 150.5, 150.5],
+    [100, 99.999, 0.001, 0],
+    [0.3, 0.1, 0.2, 0.2],
+    ['1000', '', 1000, 1000],
+    [100, 150, 0, 0],
+    [null, undefined, 0, 0],
+  ])('price %j, paid %j: open %s, in cents %s', (price, paid, open, cents) => {
+    expect(openDebt(price, paid)).toBeCloseTo(open, 12);
+    expect(visitDebt(price, paid)).toBe(cents);
+  });
+
+  it('sums payment lines in cents; a line without a number counts as 0', () => {
+    expect(paymentLinesTotal([{ tutar: 0.1 }, { tutar: 0.2 }])).toBe(0.3);
+    expect(paymentLinesTotal([{ tutar: 1.005 }, { tutar: null }, { tutar: 'x' }, { tutar: '2' }])).toBe(3.01);
+    expect(paymentLinesTotal([])).toBe(0);
   });
 });

@@ -23,3 +23,6 @@ export { selectedStaffId, staffOptionsHtml } from './staff-select';
 export { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from './vehicle-form';
 export { pickerHtml, setupVehiclePicker } from './vehicle-picker';
 export { nextSort, sortHeader, sortRows, type SortDirection, type SortState } from './sort';
+export {
+  DEFAULT_ACCENT, businessHeader, safeAccent, safeFileName, settingText, workOrderNumber, type BusinessHeader,
+} from './documents';
