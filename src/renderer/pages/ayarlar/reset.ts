@@ -1,6 +1,6 @@
 // The reset of all data: a question, then a typed word in an overlay of its own above the shared modal.
 import { resetAllRecords } from '../../data/reset';
-import { showAlert, showConfirm } from '../../ui';
+import { renderIcons, showAlert, showConfirm } from '../../ui';
 
 const OVERLAY_ID = 'reset-modal-overlay';
 
@@ -32,6 +32,7 @@ export async function showResetConfirmModal(): Promise<void> {
     }
   });
   document.body.appendChild(overlay);
+  renderIcons(overlay);
   const input = overlay.querySelector<HTMLInputElement>('#reset-confirm-input');
   setTimeout(() => input?.focus(), 100);
 

@@ -1,7 +1,8 @@
 // Connected devices: the state of the switched-off local-network mode and its two requests, which the
 // main part refuses with their messages.
 import type { NetworkState } from '../../../shared/records';
-import { renderIcons, showAlert } from '../../ui';
+import './cihazlar.css';
+import { ensureStyles, renderIcons, showAlert } from '../../ui';
 import { devicesHtml } from './view';
 
 const REFRESH_MS = 6000;
@@ -41,6 +42,7 @@ const message = (err: unknown): string => (err instanceof Error ? err.message : 
 export async function render(root: HTMLElement): Promise<void> {
   if (timer) clearInterval(timer);
   timer = null;
+  await ensureStyles(new URL('./cihazlar.css', import.meta.url).href);
   root.innerHTML = devicesHtml();
   renderIcons(root);
   const $ = (id: string): HTMLInputElement => root.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
@@ -64,5 +66,7 @@ export async function render(root: HTMLElement): Promise<void> {
     }
   });
   await refresh();
+  // a second opening while this one was drawing may have started its own timer meanwhile
+  if (timer) clearInterval(timer);
   timer = setInterval(() => void refresh(), REFRESH_MS);
 }

@@ -3,7 +3,7 @@
 
 export function devicesHtml(): string {
   return (
-    '<div class="page-header"><div><h2>Bağlı Cihazlar</h2>' +
+    '<div class="devices-page"><div class="page-header"><div><h2>Bağlı Cihazlar</h2>' +
     '<p class="page-subtitle">Bu bilgisayarı sunucu yapın veya mevcut bir sunucuya bağlanın.</p></div></div>' +
     '<div class="card devices-status"><div class="row"><span id="lan-status-icon" class="devices-icon muted"><i data-lucide="wifi"></i></span>' +
     '<div><strong id="lan-status-title">Durum kontrol ediliyor</strong><div id="lan-status-detail" class="small muted">Ağ bağlantısı yükleniyor</div></div></div>' +
@@ -31,6 +31,6 @@ export function devicesHtml(): string {
     '<div id="lan-device-list" class="muted">Henüz sunucu başlatılmadı.</div></div>' +
     '<p class="form-hint"><strong>Ağ kullanımı:</strong> Bu bağlantı aynı güvenilir yerel ağ içinde kullanım içindir. Sunucuya erişmesi gereken ' +
     'cihazlar aynı Wi-Fi veya kablolu ağa bağlı olmalı; Windows güvenlik duvarı uygulama izni isterse özel ağlara izin verin. ' +
-    'İnternet üzerinden bağlantı için tasarlanmamıştır.</p>'
+    'İnternet üzerinden bağlantı için tasarlanmamıştır.</p></div>'
   );
 }
