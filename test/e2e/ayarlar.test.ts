@@ -23,8 +23,14 @@ beforeEach(() => {
   exec("DELETE FROM settings WHERE key IN ('isletme_adi', 'yetkili_adi', 'telefon', 'adres', 'logo_rengi')");
 });
 
-const open = (): Promise<void> => openPage(page, 'ayarlar', '#save-info-btn');
+// the cloud card is the last thing the page draws
+const open = (): Promise<void> => openPage(page, 'ayarlar', '.cloud-card .card-title');
 const setting = (key: string): unknown => one('SELECT value FROM settings WHERE key = ?', key)?.value;
+/** The colour text holds at most seven characters; emptied first, as a user selecting it and typing anew. */
+async function typeColour(text: string): Promise<void> {
+  await page.fill('#logo-rengi-hex', '');
+  await page.fill('#logo-rengi-hex', text);
+}
 const accent = (): Promise<string> => page.evaluate(() => document.documentElement.style.getPropertyValue('--primary-color'));
 
 describe('settings page', () => {
@@ -42,7 +48,7 @@ describe('settings page', () => {
     await page.fill('#yetkili-adi', 'ismail ılgaz');
     await page.fill('#isletme-tel', ' 0532 111 ');
     await page.fill('#isletme-adres', 'istanbul cad.');
-    await page.fill('#logo-rengi-hex', '#00aa55');
+    await typeColour('#00aa55');
     expect(await accent()).toBe('#00aa55');
     await page.click('#save-info-btn');
     expect((await feedback(page)).message).toBe('İşletme bilgileri başarıyla kaydedildi.');
@@ -54,9 +60,9 @@ describe('settings page', () => {
 
   it('ignores a colour text that is not # and six hex digits, and saves the picker colour instead', async () => {
     await open();
-    await page.fill('#logo-rengi-hex', '#12');
+    await typeColour('#12');
     expect(await page.inputValue('#logo-rengi-picker')).toBe('#ff6b00');
-    await page.fill('#logo-rengi-hex', 'red;x');
+    await typeColour('red;x');
     await page.click('#save-info-btn');
     await feedback(page);
     expect(setting('logo_rengi')).toBe('#ff6b00');
