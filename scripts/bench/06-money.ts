@@ -78,6 +78,16 @@ export async function run(report: Report): Promise<void> {
     }
     report('200 açık servise dağıtılan tahsilat, kanal çağrısı (medyan)', median(viaChannel.slice(5)), 'ms', '< 20 ms');
     report('  aynısı, ana bölümde doğrudan (medyan)', median(direct.slice(5)), 'ms', '< 5 ms');
+    // The same inside an outer transaction that is rolled back: the work without the commit's disk writes.
+    const uncommitted: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      db.exec('BEGIN');
+      const t = clock();
+      collectCustomerPayment(payment);
+      uncommitted.push(ms(t));
+      db.exec('ROLLBACK');
+    }
+    report('  aynısı, diske işlenmeden (commit hariç, medyan)', median(uncommitted.slice(5)), 'ms');
 
     const recompute: number[] = [];
     for (let i = 0; i < 200; i++) {
