@@ -129,4 +129,19 @@ describe('dashboard', () => {
     await page.click('.vade-banner');
     await page.waitForFunction(() => document.querySelector('#main-nav .nav-item.active')?.getAttribute('data-page') === 'tedarikciler');
   });
+
+  it('a day of the calendar opens the report of that one day', async () => {
+    seedDay();
+    await open();
+    if (yesterday.slice(0, 7) !== today.slice(0, 7)) {
+      await page.click('#takvim-prev');
+      await page.waitForSelector(`[data-tarih="${yesterday}"]`);
+    }
+    await page.click(`[data-tarih="${yesterday}"]`);
+    await page.waitForFunction((d) => (document.getElementById('start-date') as HTMLInputElement | null)?.value === d, yesterday);
+    expect(await page.inputValue('#end-date')).toBe(yesterday);
+    // yesterday holds only the advance of VELİ; today's rows (ALİ's visit) are not listed
+    await page.waitForFunction(() => document.getElementById('report-table-body')?.textContent?.includes('VELİ'));
+    expect(await page.textContent('#report-table-body')).not.toContain('ALİ');
+  });
 });
