@@ -15,17 +15,31 @@ export const name = 'Randevular ve araca dönüştürme';
 
 const BOOKINGS = 2000;
 
-/** Draws the page `times` times on the open tab; the first draw after a tab change is left out. */
-const drawTimes = (times: number): string => `(async () => {
+interface Draws {
+  first: number[];
+  whole: number[];
+}
+
+/**
+ * Draws the page `times` times on the open tab: until the first screen is drawn (what `loadPage` waits for),
+ * and until the last of the `count` rows is in the list.
+ */
+const drawTimes = (times: number, count: number): string => `(async () => {
   const m = await import('/app.js');
-  const out = [];
+  const first = [];
+  const whole = [];
   for (let i = 0; i < ${times}; i++) {
     const s = performance.now();
     await m.loadPage('randevular');
     document.body.offsetHeight;
-    out.push(performance.now() - s);
+    first.push(performance.now() - s);
+    while (document.querySelectorAll('#page-content tr.appointment-row').length < ${count}) {
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    document.body.offsetHeight;
+    whole.push(performance.now() - s);
   }
-  return out;
+  return { first, whole };
 })()`;
 
 export async function run(report: Report): Promise<void> {
@@ -52,17 +66,19 @@ export async function run(report: Report): Promise<void> {
 
     await page.click('#tab-all-btn');
     await page.waitForSelector('#tab-all-btn.btn-primary');
-    const all = (await page.evaluate(drawTimes(16))) as number[];
-    report(`tüm randevular sekmesi çizimi, ${counts.n} satır (medyan)`, median(all.slice(1)), 'ms', '< 150 ms');
-    report('  en kötü', Math.max(...all.slice(1)), 'ms');
+    const all = (await page.evaluate(drawTimes(16, counts.n))) as Draws;
+    report(`tüm randevular sekmesi, ${counts.n} satır: ilk ekran çizildi (medyan)`, median(all.first.slice(1)), 'ms', '< 150 ms');
+    report('  en kötü', Math.max(...all.first.slice(1)), 'ms');
+    report('  bütün satırlar listede (medyan)', median(all.whole.slice(1)), 'ms');
 
     // The worst case of the active tab: every one of the 2,000 still booked, each row with three buttons.
     db.prepare("UPDATE appointments SET status = 'scheduled'").run();
     await page.click('#tab-active-btn');
     await page.waitForSelector('#tab-active-btn.btn-primary');
-    const active = (await page.evaluate(drawTimes(16))) as number[];
-    report(`aktif randevular sekmesi, ${counts.n} bekleyen (medyan)`, median(active.slice(1)), 'ms', '< 150 ms');
-    report('  en kötü', Math.max(...active.slice(1)), 'ms');
+    const active = (await page.evaluate(drawTimes(16, counts.n))) as Draws;
+    report(`aktif randevular sekmesi, ${counts.n} bekleyen: ilk ekran (medyan)`, median(active.first.slice(1)), 'ms', '< 150 ms');
+    report('  en kötü', Math.max(...active.first.slice(1)), 'ms');
+    report('  bütün satırlar listede (medyan)', median(active.whole.slice(1)), 'ms');
 
     const search = (await page.evaluate(`(() => {
       const input = document.getElementById('appointment-search');
@@ -82,7 +98,13 @@ export async function run(report: Report): Promise<void> {
     const ids = db.prepare("SELECT id FROM appointments WHERE status = 'scheduled' ORDER BY appointment_date LIMIT 12").pluck().all() as number[];
     const conversions: number[] = [];
     for (const id of ids) {
-      await page.evaluate(`(async () => { const m = await import('/app.js'); await m.loadPage('randevular'); })()`);
+      // The list complete first, as it is by the time anyone can press a button.
+      const booked = db.prepare("SELECT COUNT(*) FROM appointments WHERE status = 'scheduled'").pluck().get() as number;
+      await page.evaluate(`(async () => {
+        const m = await import('/app.js');
+        await m.loadPage('randevular');
+        while (document.querySelectorAll('#page-content tr.appointment-row').length < ${booked}) await new Promise((r) => setTimeout(r, 0));
+      })()`);
       conversions.push((await page.evaluate(`(async (id) => {
         const answer = new MutationObserver(() => {
           for (const b of document.querySelectorAll('.feedback-dialog button')) {

@@ -145,6 +145,19 @@ describe('appointments list', () => {
     expect(await plates()).toHaveLength(2);
   });
 
+  it('a list longer than the first screen gets all its rows, in order, and the search reaches the last ones', async () => {
+    for (let i = 0; i < 130; i++) {
+      book({ plate: `34 L ${String(i).padStart(3, '0')}`, at: `2026-12-${String(1 + (i % 28)).padStart(2, '0')} ${String(8 + Math.floor(i / 28)).padStart(2, '0')}:00:00`, status: 'completed' });
+    }
+    await openTab('all');
+    await page.waitForFunction(() => document.querySelectorAll('tr.appointment-row').length === 130);
+    const dates = await page.$$eval('tr.appointment-row', (trs) => trs.map((tr) => tr.getAttribute('data-id')));
+    expect(dates).toEqual(rows('SELECT id FROM appointments ORDER BY appointment_date DESC, id DESC').map((r) => String(r.id)));
+    const last = one('SELECT plate FROM appointments ORDER BY appointment_date ASC, id ASC LIMIT 1').plate as string;
+    await page.fill('#appointment-search', last.toLocaleLowerCase('tr-TR'));
+    expect(await page.$$eval('tr.appointment-row:not([hidden]) .plate-badge', (els) => els.map((e) => e.textContent))).toEqual([last]);
+  });
+
   it('cancel and delete ask first; a declined question changes nothing', async () => {
     const id = book();
     await openTab('active');

@@ -2,7 +2,7 @@
 // tr.appointment-row[data-id] whose first cell is the time cell, which the cloud decoration appends to.
 import { parseServices } from '../../../shared/services';
 import type { Appointment, AppointmentTab } from '../../data/appointments';
-import { escapeHtml, lowerTr, parseStamp, trDate, trTime } from '../../ui';
+import { escapeHtml, listIcon, lowerTr, parseStamp, trDate, trTime } from '../../ui';
 
 const e = escapeHtml;
 
@@ -51,17 +51,17 @@ function actionsCell(a: Appointment): string {
     return (
       '<td class="text-right"><div class="row-actions appointment-actions">' +
       `<button type="button" class="btn btn-success btn-sm" data-action="convert" data-id="${id}" title="Aktif Araçlara Al">` +
-      '<i data-lucide="car-front"></i>Aktif yap</button>' +
+      `${listIcon('car-front')}Aktif yap</button>` +
       `<button type="button" class="btn btn-ghost btn-icon" data-action="edit" data-id="${id}" title="Düzenle" aria-label="Düzenle">` +
-      '<i data-lucide="pencil"></i></button>' +
+      `${listIcon('pencil')}</button>` +
       `<button type="button" class="btn btn-ghost btn-icon danger" data-action="cancel" data-id="${id}" title="İptal et" aria-label="İptal et">` +
-      '<i data-lucide="x"></i></button></div></td>'
+      `${listIcon('x')}</button></div></td>`
     );
   }
   return (
     '<td class="text-right"><div class="row-actions appointment-actions">' +
     `<button type="button" class="btn btn-ghost btn-icon danger" data-action="delete" data-id="${id}" title="Kaydı sil" aria-label="Kaydı sil">` +
-    '<i data-lucide="trash-2"></i></button></div></td>'
+    `${listIcon('trash-2')}</button></div></td>`
   );
 }
 
@@ -85,9 +85,29 @@ export function appointmentRowHtml(a: Appointment, drawnAt: Date): string {
   );
 }
 
+// Rows go into tables of this many, each skipped by layout while off screen, so a long history draws in
+// the time of its first screen. The tables share fixed column widths, so their columns line up.
+export const CHUNK = 40;
+
+const COLUMNS =
+  '<colgroup><col class="col-time"><col class="col-vehicle"><col class="col-customer"><col class="col-services">' +
+  '<col class="col-detail"><col class="col-status"><col class="col-actions"></colgroup>';
+
+/** Blocks of rows for the list; the empty list is its one row. */
 export function appointmentRowsHtml(rows: readonly Appointment[], drawnAt: Date): string {
-  if (rows.length === 0) return '<tr class="appointment-empty"><td colspan="7" class="text-center muted">Randevu bulunamadı.</td></tr>';
-  return rows.map((a) => appointmentRowHtml(a, drawnAt)).join('');
+  if (rows.length === 0) {
+    return (
+      `<table class="table appointment-table">${COLUMNS}<tbody>` +
+      '<tr class="appointment-empty"><td colspan="7" class="text-center muted">Randevu bulunamadı.</td></tr></tbody></table>'
+    );
+  }
+  let html = '';
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    let body = '';
+    for (const a of rows.slice(i, i + CHUNK)) body += appointmentRowHtml(a, drawnAt);
+    html += `<div class="appointment-chunk"><table class="table appointment-table">${COLUMNS}<tbody>${body}</tbody></table></div>`;
+  }
+  return html;
 }
 
 export function appointmentsPageHtml(tab: AppointmentTab, rows: readonly Appointment[], drawnAt: Date): string {
@@ -105,9 +125,9 @@ export function appointmentsPageHtml(tab: AppointmentTab, rows: readonly Appoint
     tabButton('tab-active-btn', 'active', 'Aktif Randevular') +
     tabButton('tab-all-btn', 'all', 'Tüm Randevular (Geçmiş)') +
     '</div>' +
-    '<div class="table-wrap appointment-board"><table class="table appointment-table"><thead><tr>' +
+    `<div class="table-wrap appointment-board"><table class="table appointment-table appointment-head">${COLUMNS}<thead><tr>` +
     '<th>Randevu</th><th>Araç</th><th>Müşteri</th><th>İşlemler</th><th>Detay</th><th>Durum</th><th class="text-right">İşlem</th>' +
-    `</tr></thead><tbody id="appointment-list">${appointmentRowsHtml(rows, drawnAt)}</tbody></table></div>`
+    `</tr></thead></table><div id="appointment-list">${appointmentRowsHtml(rows, drawnAt)}</div></div>`
   );
 }
 
