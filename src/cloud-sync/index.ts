@@ -11,7 +11,9 @@ import {
 } from './map';
 import { PageApplier, applyPull } from './pull';
 import { pushChanges } from './push';
-import { buildReport, pushReport, statementRows, REPORT_RESEND_MS, type ReportCache } from './report';
+import {
+  buildReport, emptyReportCache, pushReport, safeAll, statementRows, tableExists, REPORT_RESEND_MS,
+} from './report';
 
 export const SYNC_SCHEMA = 2;
 export const INTERVAL_MS = 20_000;
@@ -20,6 +22,7 @@ export const NUDGE_MS = 2_000;
 export const MAX_PULL_PAGES = 20;
 export const DEFAULT_BUSINESS_NAME = 'PARVOLEN';
 export const PAIR_ANSWER_INVALID = 'Eşleştirme yanıtı geçersiz.';
+const PAGE_LISTS = ['jobs', 'appointments', 'expenses', 'deleted'];
 
 export type { CloudUpdateInfo };
 
@@ -69,7 +72,7 @@ export class CloudSync {
   private roundAbort: AbortController | null = null;
   private round: Promise<CloudStatus> | null = null;
   private disposed = false;
-  readonly reportCache: ReportCache = { key: null, data: null, hash: null };
+  readonly reportCache = emptyReportCache();
 
   constructor(options: CloudSyncOptions) {
     this.db = options.db;
@@ -205,7 +208,7 @@ export class CloudSync {
       for (const key of PAIRING_KEYS) this.set(key, null);
       this.db.exec('DELETE FROM cloud_map; DELETE FROM cloud_gone');
     })();
-    this.reportCache.key = null;
+    this.reportCache.endChanges = -1;
     return this.status();
   }
 
@@ -305,16 +308,19 @@ export class CloudSync {
   }
 
   private async runRound(ctx: RoundContext): Promise<CloudStatus> {
-    const counter = { changed: 0 };
+    const counter = { changed: 0, brought: false };
+    const cache = this.reportCache;
+    // Nothing written since the last round and nothing pulled: the last summary still holds.
+    const quiet = cache.endChanges === this.totalChanges();
+    cache.fresh = false;
     try {
       await this.hello(ctx);
       await pushChanges(ctx);
       await this.pullPages(ctx, counter);
-      await this.report(ctx);
+      await this.report(ctx, quiet && !counter.brought);
       ctx.live();
       this.set('cloud_last_sync', ctx.now().toISOString());
       this.set('cloud_last_error', null);
-      this.reportCache.baseline = this.totalChanges();
     } catch (err) {
       if (!(err instanceof StaleRound) && !this.disposed && this.db.open) {
         try {
@@ -326,6 +332,7 @@ export class CloudSync {
         }
       }
     }
+    cache.endChanges = cache.fresh && this.db.open ? this.totalChanges() : -1;
     if (counter.changed > 0) {
       try {
         this.onChange({ changed: counter.changed });
@@ -348,12 +355,13 @@ export class CloudSync {
     })();
   }
 
-  private async pullPages(ctx: RoundContext, counter: { changed: number }): Promise<void> {
+  private async pullPages(ctx: RoundContext, counter: { changed: number; brought: boolean }): Promise<void> {
     for (let page = 0; page < MAX_PULL_PAGES; page++) {
       const stored = Number(this.get('cloud_rev') ?? 0);
       const since = Number.isFinite(stored) ? stored : 0;
       const answer = await ctx.api('GET', `/api/sync/pull?since=${encodeURIComponent(String(since))}`);
       ctx.live();
+      if (PAGE_LISTS.some((key) => Array.isArray(answer[key]) && (answer[key] as unknown[]).length > 0)) counter.brought = true;
       const rev = typeof answer.rev === 'number' ? answer.rev : typeof answer.rev === 'string' ? Number(answer.rev) : NaN;
       const revOk = typeof answer.rev !== 'string' || answer.rev.trim() !== '';
       this.db.transaction(() => {
@@ -365,9 +373,9 @@ export class CloudSync {
     }
   }
 
-  private async report(ctx: RoundContext): Promise<void> {
+  private async report(ctx: RoundContext, reuse: boolean): Promise<void> {
     try {
-      await pushReport(this, ctx);
+      await pushReport(this, ctx, reuse);
     } catch (err) {
       if (err instanceof StaleRound) throw err;
       if (err instanceof CloudError && (err.status === 401 || err.status === 403)) throw err;
@@ -414,6 +422,14 @@ export class CloudSync {
 
   pushReport(): Promise<void> {
     return pushReport(this, this.directContext());
+  }
+
+  tableExists(name: string): boolean {
+    return tableExists(this.db, name);
+  }
+
+  safeAll(sql: string, params: unknown[] = []): Record<string, unknown>[] {
+    return safeAll(this.db, sql, params);
   }
 }
 

@@ -4,7 +4,7 @@ import { round2 } from '../shared/money';
 import { parseServices } from '../shared/services';
 import {
   apptHash, apptSnapshot, cloudIdOf, digits, expenseHash, expenseSnapshot, extIdOf, localDateTime, num,
-  prettyPhone, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
+  prettyPhone, stmt, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
 } from './map';
 import { isoNow, type RoundContext } from './context';
 
@@ -27,8 +27,8 @@ export class PageApplier {
     this.at = isoNow(ctx);
   }
 
-  private get db() {
-    return this.ctx.db;
+  private q(sql: string) {
+    return stmt(this.ctx.db, sql);
   }
 
   private nowLocal(): string {
@@ -44,19 +44,17 @@ export class PageApplier {
   }
 
   private link(kind: Kind, cloudId: number): LinkRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM cloud_map WHERE kind = ? AND cloud_id = ? ORDER BY local_id LIMIT 1')
+    return this.q('SELECT * FROM cloud_map WHERE kind = ? AND cloud_id = ? ORDER BY local_id LIMIT 1')
       .get(kind, cloudId) as LinkRow | undefined;
   }
 
   /** Deleted here and reported as deleted: the cloud's copy must not come back. */
   private goneHere(kind: Kind, cloudId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM cloud_gone WHERE kind = ? AND cloud_id = ?').get(kind, cloudId) !== undefined;
+    return this.q('SELECT 1 FROM cloud_gone WHERE kind = ? AND cloud_id = ?').get(kind, cloudId) !== undefined;
   }
 
   private vehicle(id: number): Row | undefined {
-    return this.db
-      .prepare(
+    return this.q(
         `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone
            FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id WHERE v.id = ?`,
       )
@@ -119,8 +117,7 @@ export class PageApplier {
       this.changes++;
     }
 
-    this.db
-      .prepare(
+    this.q(
         `UPDATE cloud_map SET token = ?, tracking_url = ?, status = ?, status_title = ?, ready = ?, closed = ?,
            review_state = ?, source = ?, updated_at = ? WHERE kind = 'vehicle' AND local_id = ?`,
       )
@@ -129,19 +126,17 @@ export class PageApplier {
   }
 
   private hasLiveLink(kind: Kind, localId: number): boolean {
-    return this.db
-      .prepare("SELECT 1 FROM cloud_map WHERE kind = ? AND local_id = ? AND (source IS NULL OR source <> 'detached')")
+    return this.q("SELECT 1 FROM cloud_map WHERE kind = ? AND local_id = ? AND (source IS NULL OR source <> 'detached')")
       .get(kind, localId) !== undefined;
   }
 
   private replaceVehicleLink(localId: number, cloudId: number, hash: string | null): void {
-    this.db
-      .prepare("INSERT OR REPLACE INTO cloud_map (kind, local_id, cloud_id, hash) VALUES ('vehicle', ?, ?, ?)")
+    this.q("INSERT OR REPLACE INTO cloud_map (kind, local_id, cloud_id, hash) VALUES ('vehicle', ?, ?, ?)")
       .run(localId, cloudId, hash);
   }
 
   private firstActiveStaff(): number | null {
-    const row = this.db.prepare('SELECT id FROM personnel WHERE active = 1 ORDER BY id LIMIT 1').get() as
+    const row = this.q('SELECT id FROM personnel WHERE active = 1 ORDER BY id LIMIT 1').get() as
       | { id: number }
       | undefined;
     return row ? row.id : null;
@@ -151,8 +146,7 @@ export class PageApplier {
     const customerId = this.findOrCreateCustomer(job.customerName, job.phone);
     const services = Array.isArray(job.services) && job.services.length > 0 ? job.services.map(text) : ['Diğer'];
     const entry = str(job.entryDate);
-    const info = this.db
-      .prepare(
+    const info = this.q(
         `INSERT INTO vehicles (customer_id, plate, brand, model, service_type, price, paid, payment_method,
            personnel_id, notes, entry_date, status) VALUES (?, ?, ?, ?, ?, 0, 0, NULL, ?, ?, ?, 'active')`,
       )
@@ -175,18 +169,17 @@ export class PageApplier {
       || (given(job.model) && model !== upper(vehicle.model))
       || services !== storedList;
     if (differs) {
-      this.db
-        .prepare('UPDATE vehicles SET plate = ?, brand = ?, model = ?, service_type = ? WHERE id = ?')
+      this.q('UPDATE vehicles SET plate = ?, brand = ?, model = ?, service_type = ? WHERE id = ?')
         .run(plate, brand, model, Array.isArray(job.services) ? services : vehicle.service_type ?? null, id);
       this.changes++;
     }
     if (digits(job.phone) !== '' && vehicle.customer_id !== null && vehicle.customer_id !== undefined) {
-      const customer = this.db.prepare('SELECT phone FROM customers WHERE id = ?').get(vehicle.customer_id) as
+      const customer = this.q('SELECT phone FROM customers WHERE id = ?').get(vehicle.customer_id) as
         | { phone: string | null }
         | undefined;
       if (customer && !customer.phone) this.setCustomerPhone(Number(vehicle.customer_id), job.phone);
     }
-    this.db.prepare("UPDATE cloud_map SET hash = ? WHERE kind = 'vehicle' AND local_id = ?").run(this.vehicleHashOf(id), id);
+    this.q("UPDATE cloud_map SET hash = ? WHERE kind = 'vehicle' AND local_id = ?").run(this.vehicleHashOf(id), id);
   }
 
   // --- customers --------------------------------------------------------------------------------------
@@ -195,8 +188,7 @@ export class PageApplier {
   private phones(): Map<string, number> {
     if (!this.phoneIndex) {
       this.phoneIndex = new Map();
-      const rows = this.db
-        .prepare("SELECT id, phone FROM customers WHERE phone IS NOT NULL AND phone <> '' ORDER BY id")
+      const rows = this.q("SELECT id, phone FROM customers WHERE phone IS NOT NULL AND phone <> '' ORDER BY id")
         .raw()
         .all() as [number, string][];
       for (const [id, phone] of rows) this.indexPhone(id, phone);
@@ -211,7 +203,7 @@ export class PageApplier {
 
   private setCustomerPhone(id: number, phone: unknown): void {
     const pretty = prettyPhone(phone);
-    this.db.prepare('UPDATE customers SET phone = ? WHERE id = ?').run(pretty, id);
+    this.q('UPDATE customers SET phone = ? WHERE id = ?').run(pretty, id);
     this.indexPhone(id, pretty);
   }
 
@@ -222,7 +214,7 @@ export class PageApplier {
       const id = this.phones().get(d.slice(-10));
       if (id !== undefined) return id;
     }
-    const byName = this.db.prepare('SELECT id, phone FROM customers WHERE name = ? ORDER BY id LIMIT 1').get(name) as
+    const byName = this.q('SELECT id, phone FROM customers WHERE name = ? ORDER BY id LIMIT 1').get(name) as
       | { id: number; phone: string | null }
       | undefined;
     if (byName) {
@@ -230,7 +222,7 @@ export class PageApplier {
       return byName.id;
     }
     const pretty = given(phone) ? prettyPhone(phone) : '';
-    const id = Number(this.db.prepare('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, pretty).lastInsertRowid);
+    const id = Number(this.q('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, pretty).lastInsertRowid);
     if (this.phoneIndex) this.indexPhone(id, pretty);
     return id;
   }
@@ -253,26 +245,24 @@ export class PageApplier {
     let customerId = vehicle.customer_id === null || vehicle.customer_id === undefined ? null : Number(vehicle.customer_id);
     if (customerId === null) {
       customerId = this.findOrCreateCustomer(job.customerName, job.phone);
-      this.db.prepare('UPDATE vehicles SET customer_id = ? WHERE id = ?').run(customerId, id);
+      this.q('UPDATE vehicles SET customer_id = ? WHERE id = ?').run(customerId, id);
     }
     const by = text(checkout.by).trim();
     const note = by ? `Telefondan çıkış: ${by}` : 'Telefondan çıkış';
     const notes = text(vehicle.notes) ? `${text(vehicle.notes)} · ${note}` : note;
-    this.db
-      .prepare(
+    this.q(
         `UPDATE vehicles SET status = 'completed', exit_date = ?, price = ?, paid = ?, payment_method = ?,
            kullanilan_parcalar = ?, odeme_detay = ?, notes = ? WHERE id = ?`,
       )
       .run(exit, price, paid, method, text(vehicle.kullanilan_parcalar) || '[]', JSON.stringify(lines), notes, id);
-    const income = this.db.prepare(
+    const income = this.q(
       "INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, ?, ?, 'income', ?)",
     );
     for (const line of lines) income.run(id, customerId, line.tutar, line.tip, exit);
     if (debt > 0) {
-      this.db.prepare('UPDATE customers SET balance = COALESCE(balance, 0) + ? WHERE id = ?').run(debt, customerId);
+      this.q('UPDATE customers SET balance = COALESCE(balance, 0) + ? WHERE id = ?').run(debt, customerId);
       const services = parseServices(vehicle.service_type).join(', ');
-      this.db
-        .prepare('INSERT INTO cari (customer_id, aciklama, borc, tarih, vehicle_id) VALUES (?, ?, ?, ?, ?)')
+      this.q('INSERT INTO cari (customer_id, aciklama, borc, tarih, vehicle_id) VALUES (?, ?, ?, ?, ?)')
         .run(customerId, `Araç servisi - ${text(vehicle.plate)} - ${services}`, debt, exit, id);
       income.run(id, customerId, debt, 'Cari', exit);
     }
@@ -281,7 +271,7 @@ export class PageApplier {
   // --- appointments -----------------------------------------------------------------------------------
 
   private appointmentRow(id: number): Row | undefined {
-    return this.db.prepare('SELECT * FROM appointments WHERE id = ?').get(id) as Row | undefined;
+    return this.q('SELECT * FROM appointments WHERE id = ?').get(id) as Row | undefined;
   }
 
   private appointment(appt: Rec): void {
@@ -294,8 +284,7 @@ export class PageApplier {
       if (extId !== null && this.appointmentRow(extId)) return;
       const customerId = digits(appt.phone).length >= 10 ? this.findOrCreateCustomer(appt.customerName, appt.phone) : null;
       const notes = [appt.source === 'online' ? 'Online randevu' : '', text(appt.notes)].filter((t) => t !== '').join(' · ');
-      const info = this.db
-        .prepare(
+      const info = this.q(
           `INSERT INTO appointments (customer_id, customer_name, phone, plate, brand, model, service_type,
              appointment_date, notes, status, personnel_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'scheduled', NULL)`,
         )
@@ -313,24 +302,22 @@ export class PageApplier {
     const date = str(appt.date) ?? text(row.appointment_date);
     const minutes = (t: unknown): string => text(t).replace('T', ' ').slice(0, 16);
     if (status !== row.status || minutes(row.appointment_date) !== minutes(date)) {
-      this.db.prepare('UPDATE appointments SET status = ?, appointment_date = ? WHERE id = ?').run(status, date, row.id);
-      this.db
-        .prepare("UPDATE cloud_map SET hash = ? WHERE kind = 'appointment' AND local_id = ?")
+      this.q('UPDATE appointments SET status = ?, appointment_date = ? WHERE id = ?').run(status, date, row.id);
+      this.q("UPDATE cloud_map SET hash = ? WHERE kind = 'appointment' AND local_id = ?")
         .run(apptHash(apptSnapshot(this.appointmentRow(link.local_id)!)), link.local_id);
       this.changes++;
     }
   }
 
   private replaceLink(kind: Kind, localId: number, cloudId: number, source: string | null, hash: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO cloud_map (kind, local_id, cloud_id, source, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.q('INSERT OR REPLACE INTO cloud_map (kind, local_id, cloud_id, source, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(kind, localId, cloudId, source, hash, this.at);
   }
 
   // --- expenses ---------------------------------------------------------------------------------------
 
   private expenseRow(id: number): Row | undefined {
-    return this.db.prepare('SELECT * FROM giderler WHERE id = ?').get(id) as Row | undefined;
+    return this.q('SELECT * FROM giderler WHERE id = ?').get(id) as Row | undefined;
   }
 
   private expense(expense: Rec): void {
@@ -354,8 +341,7 @@ export class PageApplier {
         this.replaceLink('expense', extId!, cloudId, 'desktop', expenseHash(expenseSnapshot(own)));
         return;
       }
-      const info = this.db
-        .prepare('INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli, odeme_durumu) VALUES (?, ?, ?, ?, ?, ?)')
+      const info = this.q('INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli, odeme_durumu) VALUES (?, ?, ?, ?, ?, ?)')
         .run(values.tarih, values.kategori, values.aciklama, values.tutar, values.odeme_sekli, values.odeme_durumu);
       const id = Number(info.lastInsertRowid);
       this.replaceLink('expense', id, cloudId, str(expense.source), expenseHash(expenseSnapshot(this.expenseRow(id)!)));
@@ -368,11 +354,9 @@ export class PageApplier {
     if (link.hash !== current) return;
     const wanted = expenseHash(expenseSnapshot({ ...row, ...values }));
     if (wanted === current) return;
-    this.db
-      .prepare('UPDATE giderler SET tarih = ?, kategori = ?, aciklama = ?, tutar = ?, odeme_sekli = ?, odeme_durumu = ? WHERE id = ?')
+    this.q('UPDATE giderler SET tarih = ?, kategori = ?, aciklama = ?, tutar = ?, odeme_sekli = ?, odeme_durumu = ? WHERE id = ?')
       .run(values.tarih, values.kategori, values.aciklama, values.tutar, values.odeme_sekli, values.odeme_durumu, row.id);
-    this.db
-      .prepare("UPDATE cloud_map SET hash = ? WHERE kind = 'expense' AND local_id = ?")
+    this.q("UPDATE cloud_map SET hash = ? WHERE kind = 'expense' AND local_id = ?")
       .run(expenseHash(expenseSnapshot(this.expenseRow(link.local_id)!)), link.local_id);
     this.changes++;
   }
@@ -387,15 +371,14 @@ export class PageApplier {
       const link = this.link('expense', cloudId);
       const row = link ? this.expenseRow(link.local_id) : undefined;
       if (link && row && link.hash === expenseHash(expenseSnapshot(row))) {
-        this.db.prepare('DELETE FROM giderler WHERE id = ?').run(row.id);
+        this.q('DELETE FROM giderler WHERE id = ?').run(row.id);
         this.changes++;
       }
-      const dropped = this.db.prepare("DELETE FROM cloud_map WHERE kind = 'expense' AND cloud_id = ?").run(cloudId);
+      const dropped = this.q("DELETE FROM cloud_map WHERE kind = 'expense' AND cloud_id = ?").run(cloudId);
       if (dropped.changes > 0) this.changes++;
       return;
     }
-    const detached = this.db
-      .prepare(
+    const detached = this.q(
         `UPDATE cloud_map SET source = 'detached', token = NULL, tracking_url = NULL, updated_at = ?
           WHERE kind = ? AND cloud_id = ? AND (source IS NULL OR source <> 'detached')`,
       )

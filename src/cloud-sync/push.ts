@@ -1,7 +1,7 @@
 // The push: every local change within the selection windows goes up in batches of at most 100 records
 // of each kind, and each batch's answer is stored before the next batch is sent.
 import { cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
-  vehicleHash, vehicleSnapshot, type Kind } from './map';
+  stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
 
 export const PUSH_BATCH = 100;
@@ -64,16 +64,17 @@ function outgoing<S extends { extId: number }>(
 export function planPush(ctx: RoundContext): PushPlan {
   const { db } = ctx;
   const w = windowLimits(ctx.now());
-  const vehicles = db.prepare(
+  const vehicles = stmt(db, 
     `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash
        FROM vehicles v
        LEFT JOIN customers c ON c.id = v.customer_id
        LEFT JOIN cloud_map m ON m.kind = 'vehicle' AND m.local_id = v.id
-      WHERE (m.source IS NULL OR m.source <> 'detached')
+      WHERE (v.id IN (SELECT id FROM vehicles WHERE status = 'active') OR v.id IN (SELECT id FROM vehicles WHERE exit_date >= ?))
+        AND (m.source IS NULL OR m.source <> 'detached')
         AND (v.status = 'active' OR v.exit_date >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END)
       ORDER BY v.id`,
-  ).all(w.vehicleNew, w.vehicleLinked) as Row[];
-  const appointments = db.prepare(
+  ).all(w.vehicleLinked, w.vehicleNew, w.vehicleLinked) as Row[];
+  const appointments = stmt(db, 
     `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash
        FROM appointments a
        LEFT JOIN cloud_map m ON m.kind = 'appointment' AND m.local_id = a.id
@@ -82,15 +83,15 @@ export function planPush(ctx: RoundContext): PushPlan {
                  ELSE a.appointment_date >= ? END
       ORDER BY a.id`,
   ).all(w.apptNew, w.apptLinked) as Row[];
-  const expenses = db.prepare(
+  const expenses = stmt(db, 
     `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash
        FROM giderler g
        LEFT JOIN cloud_map m ON m.kind = 'expense' AND m.local_id = g.id
-      WHERE g.tarih >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END
+      WHERE g.tarih >= ? AND g.tarih >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END
       ORDER BY g.id`,
-  ).all(w.expenseNew, w.expenseLinked) as Row[];
+  ).all(w.expenseLinked, w.expenseNew, w.expenseLinked) as Row[];
 
-  const deleted = db.prepare(
+  const deleted = stmt(db, 
     `SELECT kind, cloud_id AS cloudId, local_id AS localId FROM (
        SELECT m.*, 1 AS o FROM cloud_map m
         WHERE m.kind = 'expense' AND NOT EXISTS (SELECT 1 FROM giderler g WHERE g.id = m.local_id)

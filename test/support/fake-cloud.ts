@@ -221,6 +221,8 @@ export async function startFakeCloud(): Promise<FakeCloud> {
       send(res, reply ?? defaultReply(logged, account));
     });
   });
+  // A real service keeps idle connections open longer than Node's five seconds.
+  server.keepAliveTimeout = 60_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
