@@ -103,7 +103,7 @@ describe('import page', () => {
     await shot('aktar-sonuc', 'bottom');
     const result = await feedback(page);
     expect(result.message).toBe('Aktarım tamamlandı: 495 yeni kayıt, toplam 5.197,50 ₺ bakiye yazıldı.');
-    await page.waitForSelector('#aktar-pick:text("Excel / CSV dosyası seç")');
+    await page.waitForSelector('#aktar-pick:has-text("Excel / CSV dosyası seç")');
     expect(await page.locator('#aktar-mapping').count()).toBe(0);
     expect(await page.locator('.aktar-type.selected[data-id="musteriler"]').count()).toBe(1);
     expect(rows("SELECT COUNT(*) AS n, SUM(price) AS total FROM vehicles WHERE plate = 'DEVİR'")).toEqual([{ n: 495, total: 5197.5 }]);

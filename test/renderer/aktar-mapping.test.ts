@@ -102,7 +102,7 @@ describe('page texts', () => {
     expect(out).toContain('S&lt;1&gt; (4 satır)');
     expect(out).toContain('S&lt;1&gt;: ilk 20.000 satır okundu');
     expect(out).toContain('<summary>Atlanacak 1 satır</summary><ul><li>4. satır: Ad Soyad / Unvan boş</li></ul>');
-    expect(out).toMatch(/data-action="apply" id="aktar-apply"><i data-lucide="upload"><\/i>2 satırı aktar/);
+    expect(out).toMatch(/data-action="apply" id="aktar-apply"><i data-lucide="upload"><\/i><span class="btn-label">2 satırı aktar/);
     const page = pageHtml(s);
     expect(page).toContain('<span class="aktar-file-name bold">&lt;b&gt;liste&lt;/b&gt;.xlsx</span>');
     expect(page).toContain('Başka dosya seç');

@@ -56,9 +56,9 @@ function draw(root: HTMLElement): void {
       rematch();
       draw(root);
     },
-    pick: (_id, el) => whileBusy(el as HTMLButtonElement, () => pickFile(redraw)),
+    pick: (_id, el) => whileBusy(el as HTMLButtonElement, () => pickFile(el as HTMLButtonElement, redraw)),
     template: (_id, el) => whileBusy(el as HTMLButtonElement, saveTemplate),
-    apply: (_id, el) => whileBusy(el as HTMLButtonElement, () => apply(redraw)),
+    apply: (_id, el) => whileBusy(el as HTMLButtonElement, () => apply(el as HTMLButtonElement, redraw)),
   });
 }
 
@@ -83,10 +83,24 @@ function onChoice(root: HTMLElement, select: HTMLSelectElement): void {
   drawMapping(root);
 }
 
-async function pickFile(redraw: () => Promise<void>): Promise<void> {
+/** Shows what a long call is doing on its button until it ends (reading a large workbook takes seconds). */
+async function labelled<T>(button: HTMLButtonElement, text: string, work: () => Promise<T>): Promise<T> {
+  const label = button.querySelector<HTMLElement>('.btn-label');
+  const before = label?.textContent ?? '';
+  if (label) label.textContent = text;
+  button.setAttribute('aria-busy', 'true');
+  try {
+    return await work();
+  } finally {
+    if (label) label.textContent = before;
+    button.removeAttribute('aria-busy');
+  }
+}
+
+async function pickFile(button: HTMLButtonElement, redraw: () => Promise<void>): Promise<void> {
   let file: ImportFile | null;
   try {
-    file = await window.desktopAPI.importPickFile();
+    file = await labelled(button, 'Dosya okunuyor…', () => window.desktopAPI.importPickFile());
   } catch (err) {
     await reportFailure(err);
     return;
@@ -106,14 +120,14 @@ async function saveTemplate(): Promise<void> {
   }
 }
 
-async function apply(redraw: () => Promise<void>): Promise<void> {
+async function apply(button: HTMLButtonElement, redraw: () => Promise<void>): Promise<void> {
   const type = state.type;
   if (!type || !state.file) return;
   const { records } = convert();
   if (!records.length) return;
   if (!(await showConfirm(confirmText(type, records.length)))) return;
   try {
-    const result = await window.desktopAPI.importApply(type.key, records);
+    const result = await labelled(button, 'Aktarılıyor…', () => window.desktopAPI.importApply(type.key, records));
     await showAlert(resultText(result, formatCurrency), 'Bilgi');
   } catch (err) {
     await reportFailure(err);

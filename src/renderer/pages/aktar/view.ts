@@ -41,7 +41,7 @@ function panelHtml(state: PageState): string {
   return (
     '<div class="card aktar-panel"><div class="aktar-file-row">' +
     `<button type="button" class="btn btn-primary" data-action="pick" id="aktar-pick"><i data-lucide="file-spreadsheet"></i>` +
-    `${file ? 'Başka dosya seç' : 'Excel / CSV dosyası seç'}</button>` +
+    `<span class="btn-label">${file ? 'Başka dosya seç' : 'Excel / CSV dosyası seç'}</span></button>` +
     '<button type="button" class="btn btn-secondary" data-action="template" id="aktar-template"><i data-lucide="download"></i>Boş şablon indir</button>' +
     (file ? `<span class="aktar-file-name bold">${e(file.name)}</span>` : '') +
     '</div>' +
@@ -78,7 +78,9 @@ export function mappingHtml(state: PageState, conversion: Conversion, money: (n:
   }
   html +=
     '<div class="form-group"><label for="aktar-header">Başlık satırı</label><select id="aktar-header" data-choice="header">' +
-    options(rows.slice(0, HEADER_CHOICES).map((row, i) => ({ value: i, label: headerRowLabel(row, i) })), state.headerRow) +
+    // The first rows, and the chosen one when the guess went further down.
+    options(rows.slice(0, Math.max(HEADER_CHOICES, state.headerRow + 1)).map((row, i) => ({ value: i, label: headerRowLabel(row, i) }))
+      .filter((o) => o.value < HEADER_CHOICES || o.value === state.headerRow), state.headerRow) +
     '</select></div></div>';
   if (sheet.truncated) html += `<p class="form-hint warning">${e(sheet.name)}: ilk 20.000 satır okundu</p>`;
 
@@ -120,7 +122,7 @@ export function mappingHtml(state: PageState, conversion: Conversion, money: (n:
   }
   html +=
     '<div class="form-actions"><button type="button" class="btn btn-success" data-action="apply" id="aktar-apply"' +
-    `${records.length ? '' : ' disabled'}><i data-lucide="upload"></i>${records.length} satırı aktar</button></div>`;
+    `${records.length ? '' : ' disabled'}><i data-lucide="upload"></i><span class="btn-label">${records.length} satırı aktar</span></button></div>`;
   return html;
 }
 
