@@ -26,3 +26,4 @@ export { nextSort, sortHeader, sortRows, type SortDirection, type SortState } fr
 export {
   DEFAULT_ACCENT, businessHeader, safeAccent, safeFileName, settingText, workOrderNumber, type BusinessHeader,
 } from './documents';
+export { wireCustomerSuggestions, type SuggestionFields, type SuggestionOptions } from './customer-suggestions';

@@ -1,15 +1,13 @@
 // The new-vehicle dialog "Yeni Araç Kaydı": customer and plate suggestions, the make/model pickers, the
 // service and staff choices; saving finds or creates the customer and inserts one active vehicle.
 import { knownVehiclesOrNone } from '../../data/catalog';
-import {
-  customerSuggestions, findCustomerByName, plateSuggestions, setCustomerPhone, type CustomerSuggestion, type PlateSuggestion,
-} from '../../data/customers';
+import { findCustomerByName, setCustomerPhone } from '../../data/customers';
 import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
 import { createActiveVehicle } from '../../data/vehicles';
 import {
-  dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, renderIcons, reportFailure, selectedStaffId, servicesFieldHtml,
-  showAlert, showModal, staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireServicesField, wireVehiclePickers,
+  dateTimeFieldValue, fieldToStamp, hideModal, reportFailure, selectedStaffId, servicesFieldHtml, showAlert, showModal,
+  staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireCustomerSuggestions, wireServicesField, wireVehiclePickers,
   type ServicesField, type VehiclePickers,
 } from '../../ui';
 import { formatVehicleName } from '../../vehicle-catalog';
@@ -75,136 +73,23 @@ interface EntryState {
 const field = (root: ParentNode, id: string): HTMLInputElement | null => root.querySelector<HTMLInputElement>(`#${id}`);
 
 function wireSuggestions(form: HTMLFormElement, state: EntryState): void {
-  const name = field(form, 'v-customer-name');
-  const phone = field(form, 'v-phone');
-  const plate = field(form, 'v-plate');
-  const brand = field(form, 'v-brand');
-  const model = field(form, 'v-model');
-  const customerList = form.querySelector<HTMLElement>('#v-customer-suggest');
-  const plateList = form.querySelector<HTMLElement>('#v-plate-suggest');
-  if (!name || !plate || !customerList || !plateList) return;
-
-  const hide = (list: HTMLElement): void => {
-    list.classList.add('hidden');
-    list.innerHTML = '';
-  };
-  const show = (list: HTMLElement, html: string): void => {
-    list.innerHTML = html;
-    list.classList.remove('hidden');
-    renderIcons(list);
-  };
-  const fillIfSet = (input: HTMLInputElement | null, value: unknown): void => {
-    const text = value === null || value === undefined ? '' : String(value);
-    if (input && text !== '') input.value = text;
-  };
-  const fillVehicle = (row: { brand: string | null; model: string | null }): void => {
-    fillIfSet(brand, row.brand ? formatVehicleName(row.brand) : '');
-    fillIfSet(model, row.model ? formatVehicleName(row.model) : '');
-    state.pickers?.refreshHint();
-  };
-
-  // Answers of an older keystroke are dropped when a newer one was asked meanwhile.
-  let customerSeq = 0;
-  let customers: CustomerSuggestion[] = [];
-  name.addEventListener('input', async () => {
-    state.pickedCustomerId = null;
-    const seq = ++customerSeq;
-    const text = upperTr(name.value);
-    if (text.length < 2) return hide(customerList);
-    let rows: CustomerSuggestion[];
-    try {
-      rows = await customerSuggestions(text);
-    } catch (err) {
-      console.error('Müşteri önerileri okunamadı:', err);
-      return;
-    }
-    if (seq !== customerSeq || !form.isConnected) return;
-    customers = rows;
-    show(
-      customerList,
-      rows
-        .map(
-          (c, i) =>
-            `<div class="suggestion-item" role="option" data-index="${i}"><strong>${escapeHtml(c.name)}</strong>` +
-            `<span class="suggest-meta"><i data-lucide="phone"></i>${escapeHtml(c.phone || '-')}</span>` +
-            (c.plate ? `<span class="suggest-meta"><i data-lucide="car"></i>${escapeHtml(c.plate)}</span>` : '') +
-            '</div>',
-        )
-        .join('') +
-        '<div class="suggestion-item suggest-new" role="option" data-new="1"><strong>+ YENİ MÜŞTERİ OLARAK KAYDET</strong>' +
-        '<small>Listede yoksa yeni kayıt açmak için tıkla</small></div>',
-    );
-  });
-  customerList.addEventListener('mousedown', (e) => e.preventDefault());
-  customerList.addEventListener('click', (event) => {
-    const item = (event.target as HTMLElement).closest<HTMLElement>('.suggestion-item');
-    if (!item) return;
-    hide(customerList);
-    if (item.dataset.new) {
-      state.pickedCustomerId = null;
-      for (const input of [phone, plate, brand, model]) if (input) input.value = '';
-      state.pickers?.refreshHint();
-      phone?.focus();
-      return;
-    }
-    const c = customers[Number(item.dataset.index)];
-    if (!c) return;
-    name.value = c.name;
-    state.pickedCustomerId = Number(c.id);
-    fillIfSet(phone, c.phone);
-    fillIfSet(plate, c.plate);
-    fillVehicle(c);
-  });
-
-  let plateSeq = 0;
-  let plates: PlateSuggestion[] = [];
-  plate.addEventListener('input', async () => {
-    const seq = ++plateSeq;
-    const text = upperTr(plate.value);
-    if (text.length < 2) return hide(plateList);
-    let rows: PlateSuggestion[];
-    try {
-      rows = await plateSuggestions(text);
-    } catch (err) {
-      console.error('Plaka önerileri okunamadı:', err);
-      return;
-    }
-    if (seq !== plateSeq || !form.isConnected) return;
-    plates = rows;
-    if (!rows.length) return hide(plateList);
-    show(
-      plateList,
-      rows
-        .map(
-          (p, i) =>
-            `<div class="suggestion-item" role="option" data-index="${i}"><strong>${escapeHtml(p.plate)}</strong>` +
-            `<span class="suggest-meta"><i data-lucide="user"></i>${escapeHtml(p.name)}</span>` +
-            `<span class="suggest-meta"><i data-lucide="car"></i>${escapeHtml(`${p.brand ?? ''} ${p.model ?? ''}`.trim())}</span>` +
-            '</div>',
-        )
-        .join(''),
-    );
-  });
-  plateList.addEventListener('mousedown', (e) => e.preventDefault());
-  plateList.addEventListener('click', (event) => {
-    const item = (event.target as HTMLElement).closest<HTMLElement>('.suggestion-item');
-    const p = item ? plates[Number(item.dataset.index)] : undefined;
-    if (!p) return;
-    hide(plateList);
-    plate.value = p.plate;
-    name.value = p.name;
-    state.pickedCustomerId = Number(p.customer_id);
-    fillIfSet(phone, p.phone);
-    fillVehicle(p);
-  });
-
-  const outside = (event: MouseEvent): void => {
-    if (!form.isConnected) return document.removeEventListener('mousedown', outside, true);
-    const target = event.target as Node;
-    if (!name.contains(target) && !customerList.contains(target)) hide(customerList);
-    if (!plate.contains(target) && !plateList.contains(target)) hide(plateList);
-  };
-  document.addEventListener('mousedown', outside, true);
+  wireCustomerSuggestions(
+    form,
+    {
+      name: field(form, 'v-customer-name'),
+      phone: field(form, 'v-phone'),
+      plate: field(form, 'v-plate'),
+      brand: field(form, 'v-brand'),
+      model: field(form, 'v-model'),
+      nameList: form.querySelector<HTMLElement>('#v-customer-suggest'),
+      plateList: form.querySelector<HTMLElement>('#v-plate-suggest'),
+    },
+    {
+      newCustomerHint: 'Listede yoksa yeni kayıt açmak için tıkla',
+      onLink: (id) => (state.pickedCustomerId = id),
+      onVehicleChanged: () => state.pickers?.refreshHint(),
+    },
+  );
 }
 
 async function handleNewVehicle(
