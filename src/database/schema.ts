@@ -107,6 +107,12 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_transactions_vehicle', table: 'transactions', columns: ['vehicle_id'] },
   { name: 'idx_cari_vehicle', table: 'cari', columns: ['vehicle_id'] },
   { name: 'idx_cari_duzeltmeleri_vehicle', table: 'cari_duzeltmeleri', columns: ['vehicle_id'] },
+  // the day and month reads of the start page
+  { name: 'idx_transactions_date', table: 'transactions', columns: ['date'] },
+  { name: 'idx_vehicles_entry', table: 'vehicles', columns: ['entry_date'] },
+  { name: 'idx_vehicles_exit', table: 'vehicles', columns: ['exit_date'] },
+  // deleting customers checks the appointments that point at them
+  { name: 'idx_appointments_customer', table: 'appointments', columns: ['customer_id'] },
 ];
 
 export const speedIndexSql = (i: (typeof SPEED_INDEXES)[number]): string =>

@@ -133,13 +133,17 @@ describe('fresh database file', () => {
       .all() as { name: string; tbl_name: string }[];
     const columns = (name: string): string[] => (db.pragma(`index_info(${name})`) as { name: string }[]).map((c) => c.name);
     expect(indexes.map((i) => `${i.tbl_name}(${columns(i.name).join(', ')}) ${i.name}`)).toEqual([
+      'appointments(customer_id) idx_appointments_customer',
       'cari_duzeltmeleri(vehicle_id) idx_cari_duzeltmeleri_vehicle',
       'cari(vehicle_id) idx_cari_vehicle',
       'tahsilatlar(customer_id) idx_tahsilatlar_customer',
       'tahsilatlar(vehicle_id) idx_tahsilatlar_vehicle',
       'tedarikci_hareketleri(tedarikci_id, tarih) idx_ted_har',
+      'transactions(date) idx_transactions_date',
       'transactions(vehicle_id) idx_transactions_vehicle',
       'vehicles(customer_id) idx_vehicles_customer',
+      'vehicles(entry_date) idx_vehicles_entry',
+      'vehicles(exit_date) idx_vehicles_exit',
       'vehicles(status) idx_vehicles_status',
     ]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

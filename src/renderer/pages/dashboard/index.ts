@@ -1,8 +1,7 @@
 // The start page: the day's figures, the supplier due-date banner, the first-run card and the month
 // calendar, whose days open the report of that day. It only reads.
 import './dashboard.css';
-import { getDashboardStats, monthCalendar } from '../../data/dashboard';
-import { loadSupplierSummary } from '../../data/suppliers';
+import { dueSupplierSummary, getDashboardStats, monthCalendar } from '../../data/dashboard';
 import { bugun } from '../../data/supplier-summary';
 import { ensureStyles, escapeHtml, renderIcons } from '../../ui';
 import { calendarCardHtml, calendarGridHtml, channelsHtml, headerHtml, monthLabel, renderFirstRun, statsHtml, vadeUyarisi } from './view';
@@ -24,7 +23,7 @@ function onboardingDismissed(): boolean {
 
 async function banner(today: string): Promise<string> {
   try {
-    return vadeUyarisi(await loadSupplierSummary(today));
+    return vadeUyarisi(await dueSupplierSummary(today));
   } catch {
     return '';
   }
