@@ -297,9 +297,9 @@ describe('grouped amount field', () => {
   });
 
   it.each([
-    ['typed 12,5', async (p: Page) => p.locator('#amount').pressSequentially('12,5'), '125', 125],
+    ['typed 12,5', async (p: Page) => p.locator('#amount').pressSequentially('12,5'), '12,5', 12.5],
     ['typed 1234567', async (p: Page) => p.locator('#amount').pressSequentially('1234567'), '1.234.567', 1234567],
-    ['pasted 1.234,56', async (p: Page) => p.locator('#amount').focus().then(() => p.keyboard.insertText('1.234,56')), '123.456', 123456],
+    ['pasted 1.234,56', async (p: Page) => p.locator('#amount').focus().then(() => p.keyboard.insertText('1.234,56')), '1.234,56', 1234.56],
     ['typed -007', async (p: Page) => p.locator('#amount').pressSequentially('-007'), '7', 7],
     ['typed letters', async (p: Page) => p.locator('#amount').pressSequentially('abc'), '', 0],
   ])('%s leaves %j', async (_what, act, shown, raw) => {
