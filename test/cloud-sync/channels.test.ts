@@ -159,10 +159,11 @@ describe('timers', () => {
       other.start();
       expect(setting(env.db, 'cloud_rev')).toBe('7');
       env.cloud.reset();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // one timer ticks four times in 650 ms; two would tick eight times
+      await new Promise((resolve) => setTimeout(resolve, 650));
       const rounds = env.cloud.requestsTo('/api/sync/pull').length;
       expect(rounds).toBeGreaterThanOrEqual(2);
-      expect(rounds).toBeLessThanOrEqual(3);
+      expect(rounds).toBeLessThanOrEqual(5);
     } finally {
       await other.dispose();
     }
@@ -170,15 +171,16 @@ describe('timers', () => {
 
   it('runs one round after a burst of nudges, the nudge delay after the last', async () => {
     await env.app.call('cloud-pair', CODE);
-    const other = new CloudSync({ db: env.db, fetchImpl: loopbackOnlyFetch, timings: { ...QUIET, nudgeMs: 150 } });
+    const other = new CloudSync({ db: env.db, fetchImpl: loopbackOnlyFetch, timings: { ...QUIET, nudgeMs: 400 } });
     try {
       env.cloud.reset();
       for (let i = 0; i < 5; i++) {
         other.nudge();
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
       expect(env.cloud.requests).toEqual([]);
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      await expect.poll(() => env.cloud.requestsTo('/api/sync/pull').length, { timeout: 5000 }).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 500));
       expect(env.cloud.requestsTo('/api/sync/pull')).toHaveLength(1);
     } finally {
       await other.dispose();

@@ -81,6 +81,27 @@ describe('pairing', () => {
   });
 });
 
+describe('hello', () => {
+  it('asks every round while the account has no booking link, and stores what it gives', async () => {
+    env.cloud.addDevice(CODE, { name: 'USTA', slug: 'u', bookingUrl: null, templates: { ready: 'Aracınız hazır {link}' } });
+    await paired(env);
+    await env.sync.syncNow();
+    await env.sync.syncNow();
+    expect(env.cloud.requestsTo('/api/sync/hello')).toHaveLength(2);
+    expect(setting(env.db, 'cloud_booking_url')).toBeNull();
+    expect(setting(env.db, 'cloud_templates')).toBe('{"ready":"Aracınız hazır {link}"}');
+    expect(env.sync.templates()).toEqual({ ready: 'Aracınız hazır {link}' });
+
+    env.cloud.script('/api/sync/hello', { json: { tenant: { bookingUrl: 'https://usta.example/r' } } });
+    await env.sync.syncNow();
+    await env.sync.syncNow();
+    expect(env.cloud.requestsTo('/api/sync/hello')).toHaveLength(3);
+    expect(setting(env.db, 'cloud_booking_url')).toBe('https://usta.example/r');
+    expect(setting(env.db, 'cloud_tenant_name')).toBeNull();
+    expect(setting(env.db, 'cloud_templates')).toBe('{}');
+  });
+});
+
 describe('requests', () => {
   it.each([
     ['a 500 without a message', { status: 500, json: {} }, 'Sunucu hatası (500)'],

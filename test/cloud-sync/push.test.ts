@@ -194,9 +194,8 @@ describe('push', () => {
     expect(setting(env.db, 'cloud_token')).toBe(token);
     env.cloud.reset();
     env.sync.nudge();
-    await wait(300);
+    await expect.poll(() => setting(env.db, 'cloud_last_error'), { timeout: 5000 }).toBeNull();
     expect(env.cloud.requestsTo('/api/sync/push')).toHaveLength(1);
-    expect(setting(env.db, 'cloud_last_error')).toBeNull();
   });
 
   it('a failing batch keeps what earlier batches stored and sends no later one', async () => {
@@ -215,7 +214,8 @@ describe('nudges', () => {
   it('five writes of a vehicle give one round; a stock write gives none', async () => {
     await paired(env);
     for (let i = 0; i < 5; i++) await env.app.call('db-run', 'INSERT INTO vehicles (plate) VALUES (?)', [`N${i}`]);
-    await wait(400);
+    await expect.poll(() => env.cloud.requestsTo('/api/sync/report').length, { timeout: 5000 }).toBe(1);
+    await wait(200);
     expect(env.cloud.requestsTo('/api/sync/pull')).toHaveLength(1);
     expect((env.cloud.requestsTo('/api/sync/push')[0].body as { vehicles: unknown[] }).vehicles).toHaveLength(5);
     env.cloud.reset();
