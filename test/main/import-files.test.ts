@@ -151,6 +151,11 @@ describe('import-pick-file', () => {
     }
   });
 
+  it('names a file that cannot be read', async () => {
+    expect(await pickRefusal(path.join(dir, 'silinmis.xlsx'))).toMatch(/^Dosya okunamadı: ENOENT/);
+    expect(await pickRefusal(dir)).toMatch(/^Dosya okunamadı: /);
+  });
+
   it('refuses a workbook whose archive would unpack to more than 300 MB, before unpacking it', async () => {
     expect(await pickRefusal(file('bomba.xlsx', zipClaiming(301 * 1024 * 1024)))).toBe('Dosya çok büyük (en fazla 30 MB).');
   });

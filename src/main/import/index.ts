@@ -34,10 +34,10 @@ function localTime(moment: Date): string {
 
 /** The sheets of a file: csv and txt as delimited text, anything else as a workbook. */
 export async function readImportFile(file: string): Promise<ImportFile> {
-  const bytes = await readLimited(file);
   const name = path.basename(file);
   let sheets;
   try {
+    const bytes = await readLimited(file);
     sheets = /\.(csv|txt)$/i.test(name) ? readDelimitedFile(bytes, name) : await readWorkbook(bytes);
   } catch (err) {
     if (err instanceof Error && err.message === TOO_LARGE) throw err;
