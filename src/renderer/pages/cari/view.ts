@@ -35,7 +35,7 @@ export function debtorBodyHtml(rows: readonly DebtorRow[], state: SortState<Debt
     rowAttrs: (r) => `data-id="${e(r.id)}"`,
     cells: (r) => [
       `<strong>${e(r.name)}</strong>`,
-      e(r.phone || '-'),
+      `<span class="nowrap">${e(r.phone || '-')}</span>`,
       sourceBadge(r.last_source),
       `<strong class="danger money">${e(formatCurrency(r.balance))}</strong>`,
       '<div class="row-actions">' +
@@ -43,8 +43,8 @@ export function debtorBodyHtml(rows: readonly DebtorRow[], state: SortState<Debt
         '<i data-lucide="hand-coins"></i>Tahsil Et</button>' +
         `<button type="button" class="btn btn-secondary btn-sm btn-icon" data-action="statement" data-id="${e(r.id)}" title="Ekstre" aria-label="Ekstre">` +
         '<i data-lucide="file-text"></i></button>' +
-        `<button type="button" class="btn btn-secondary btn-sm" data-action="adjust" data-id="${e(r.id)}" title="Borç düzeltmesi kaydet">` +
-        '<i data-lucide="file-minus"></i>Düzelt</button></div>',
+        `<button type="button" class="btn btn-secondary btn-sm" data-action="adjust" data-id="${e(r.id)}" title="Borç düzeltmesi kaydet" aria-label="Düzelt">` +
+        '<i data-lucide="file-minus"></i><span class="btn-label">Düzelt</span></button></div>',
     ],
   });
 }
@@ -58,9 +58,9 @@ export function debtorsPageHtml(rows: readonly DebtorRow[], total: number, state
     '<div class="card stat-card cari-total"><div class="stat-icon danger"><i data-lucide="wallet"></i></div>' +
     `<div><div class="stat-label">${escapeHtml('Toplam Alacak (Cari)'.toLocaleUpperCase('tr-TR'))}</div>` +
     `<div class="stat-value danger" id="cari-total">${escapeHtml(formatCurrency(total))}</div></div></div>` +
-    '<div class="card"><div class="table-wrap"><table class="table cari-table">' +
+    '<div class="table-wrap"><table class="table cari-table">' +
     `<thead id="cari-thead">${debtorHeadHtml(state)}</thead>` +
-    `<tbody id="cari-tbody">${debtorBodyHtml(rows, state)}</tbody></table></div></div>`
+    `<tbody id="cari-tbody">${debtorBodyHtml(rows, state)}</tbody></table></div>`
   );
 }
 
