@@ -80,12 +80,12 @@ describe('cash and bank balances', () => {
     await open();
     await page.click('#add-account-btn');
     await page.waitForSelector('#account-form');
-    await page.fill('#account-name', '   ');
+    await page.fill('#account-label', '   ');
     await page.click('#account-submit');
     expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Hesap adı gerekli' });
     expect(rows('SELECT id FROM hesaplar')).toHaveLength(3);
 
-    await page.fill('#account-name', ' Ziraat <vadesiz> ');
+    await page.fill('#account-label', ' Ziraat <vadesiz> ');
     await page.selectOption('#account-kind', 'banka');
     await page.type('#account-start', '1000');
     await markStale(page, '#account-list');
@@ -111,7 +111,7 @@ describe('cash and bank balances', () => {
     // The removed account still counts for the order.
     await page.click('#add-account-btn');
     await page.waitForSelector('#account-form:not(:has(#account-remove))');
-    await page.fill('#account-name', 'Pos hesabı');
+    await page.fill('#account-label', 'Pos hesabı');
     await markStale(page, '#account-list');
     await page.click('#account-submit');
     await redrawn(page, '#account-list');
@@ -125,7 +125,7 @@ describe('cash and bank balances', () => {
     await page.click(`${card('Gayri resmi hesap')} [data-action="edit"]`);
     await page.waitForSelector('#account-form');
     expect(await page.inputValue('#account-kind')).toBe('diger');
-    await page.fill('#account-name', 'Kenar kasası');
+    await page.fill('#account-label', 'Kenar kasası');
     await page.selectOption('#account-kind', 'kasa');
     await markStale(page, '#account-list');
     await page.click('#account-submit');

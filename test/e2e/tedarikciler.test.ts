@@ -83,10 +83,10 @@ describe('suppliers page', () => {
   it('a supplier saved with its fields trimmed and an empty term as 0; a purchase due by that term', async () => {
     await open();
     await page.click('#supplier-add-btn');
-    await page.fill('#supplier-name', '  ');
+    await page.fill('#supplier-firm', '  ');
     await page.click('#supplier-submit');
     expect(await feedback(page)).toMatchObject({ message: 'Firma adı gerekli' });
-    await page.fill('#supplier-name', ' Yıldız Oto ');
+    await page.fill('#supplier-firm', ' Yıldız Oto ');
     await page.fill('#supplier-phone', ' 0212 ');
     await page.fill('#supplier-term', '');
     await submitAndRedraw('#supplier-submit');

@@ -30,7 +30,7 @@ function summary(movements: SupplierMovement[], today = TODAY) {
     geciken: s.geciken,
     yaklasan: s.yaklasan,
     enYakinVade: s.enYakinVade,
-    badge: durumBadge(s, today).replace(/<[^>]+>/g, ''),
+    badge: durumBadge(s, today).replace(/<[^>]+>/g, '').replace(/\s/g, ' '),
   };
 }
 

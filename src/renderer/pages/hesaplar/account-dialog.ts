@@ -11,7 +11,7 @@ export function hesapModal(account: CashAccount | null, onSaved: () => Promise<v
     submitId: 'account-submit',
     submitLabel: 'KAYDET',
     fields: [
-      { id: 'account-name', label: 'Hesap adı', required: true, value: account?.ad ?? '', placeholder: 'ör. İş Bankası vadesiz' },
+      { id: 'account-label', label: 'Hesap adı', required: true, value: account?.ad ?? '', placeholder: 'ör. İş Bankası vadesiz' },
       {
         id: 'account-kind',
         label: 'Tür',
@@ -25,7 +25,7 @@ export function hesapModal(account: CashAccount | null, onSaved: () => Promise<v
       ? `<div class="form-actions form-actions-start"><button type="button" id="account-remove" class="btn btn-danger">Hesabı kaldır</button></div>`
       : '',
     async onSubmit(values, formEl) {
-      const ad = values['account-name'].trim();
+      const ad = values['account-label'].trim();
       if (!ad) {
         await showAlert('Hesap adı gerekli');
         return false;

@@ -97,7 +97,7 @@ export function pageHtml(counts: { products: number; movements: number }, search
     '</div>' +
     '<div class="card stok-search-card"><label for="stok-search" class="card-title">Ürün Ara</label>' +
     `<div class="input-with-icon"><i data-lucide="search"></i><input type="search" id="stok-search" placeholder="Ürün adı ile ara..." value="${e(search)}"></div></div>` +
-    '<div class="card"><div class="card-header"><h3 class="card-title">Ürün Listesi</h3></div>' +
+    '<div class="card stok-list-card"><div class="card-header"><h3 class="card-title">Ürün Listesi</h3></div>' +
     '<div class="table-wrap"><table class="table stok-table"><thead id="stok-head"></thead><tbody id="stok-list"></tbody></table></div></div>'
   );
 }

@@ -20,7 +20,7 @@ export function tedarikciModal(supplier: SupplierSummary | null, onSaved: () => 
   showModal(
     s ? 'Tedarikçiyi düzenle' : 'Yeni tedarikçi',
     '<form id="supplier-form" autocomplete="off">' +
-      field('supplier-name', 'Firma adı *', s?.ad ?? '', ' required placeholder="ör. Yıldız Oto Yedek Parça"') +
+      field('supplier-firm', 'Firma adı *', s?.ad ?? '', ' required placeholder="ör. Yıldız Oto Yedek Parça"') +
       '<div class="form-row">' +
       field('supplier-phone', 'Telefon', s?.telefon ?? '') +
       field('supplier-contact', 'Yetkili', s?.yetkili ?? '') +
@@ -38,12 +38,12 @@ export function tedarikciModal(supplier: SupplierSummary | null, onSaved: () => 
   const form = document.getElementById('supplier-form') as HTMLFormElement | null;
   if (!form) return;
   const value = (id: string): string => (form.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '').trim();
-  form.querySelector<HTMLInputElement>('#supplier-name')?.focus();
+  form.querySelector<HTMLInputElement>('#supplier-firm')?.focus();
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void whileBusy(form.querySelector<HTMLButtonElement>('#supplier-submit'), async () => {
       const fields: SupplierFields = {
-        ad: value('supplier-name'),
+        ad: value('supplier-firm'),
         telefon: value('supplier-phone'),
         yetkili: value('supplier-contact'),
         vergi_no: value('supplier-tax'),

@@ -24,12 +24,13 @@ export function figuresHtml(list: readonly SupplierSummary[]): string {
     },
     { label: '7 gün içinde', value: formatCurrency(soon), note: 'Vadesi yaklaşan', icon: 'calendar-clock' },
     { label: 'Tedarikçi', value: String(list.length), note: 'Kayıtlı firma', icon: 'truck' },
-  ]);
+  ], 'stats-grid supplier-stats');
 }
 
 /** The "Durum" badge: overdue, due soon, a debt not yet due, or none. */
 export function durumBadge(s: SupplierSummary, today: string): string {
-  if (s.geciken > 0) return `<span class="badge badge-danger">${e(`${formatCurrency(s.geciken)} gecikti`)}</span>`;
+  if (s.geciken > 0) // The amount keeps its lira sign when a narrow window wraps the badge.
+    return `<span class="badge badge-danger">${e(`${formatCurrency(s.geciken).replace(' ₺', '\u00a0₺')} gecikti`)}</span>`;
   if (s.yaklasan > 0) {
     const days = s.enYakinVade ? gunFarki(s.enYakinVade, today) : 0;
     return `<span class="badge badge-warning">${e(days === 0 ? 'Bugün' : `${days} gün kaldı`)}</span>`;
@@ -56,7 +57,7 @@ export function supplierTableHtml(list: readonly SupplierSummary[], today: strin
       rowAttrs: (s) => `data-action="detail" data-id="${e(s.id)}" class="supplier-row"`,
       cells: (s) => [
         `<strong>${e(s.ad)}</strong>${s.yetkili ? `<div class="muted small">${e(s.yetkili)}</div>` : ''}`,
-        e(s.telefon || '—'),
+        `<span class="nowrap">${e(s.telefon || '—')}</span>`,
         `<span class="money nowrap${s.bakiye > 0 ? ' danger' : ''}">${e(formatCurrency(s.bakiye))}</span>`,
         `<span class="nowrap">${e(trTarih(s.enYakinVade))}</span>`,
         durumBadge(s, today),
