@@ -21,7 +21,7 @@ const UNITS = ['Adet', 'Litre', 'Kg', 'Paket', 'Set'];
 const METHODS = ['Havale', 'Nakit', 'Kredi Kartı', 'Çek / Senet'];
 
 /** The extra rows, on the copy only; deterministic. */
-function addBackOfficeRows(file: string): void {
+export function addBackOfficeRows(file: string): void {
   const db = new Database(file);
   const pad = (n: number): string => String(n).padStart(2, '0');
   const dayOf = (i: number): string => `20${pad(20 + (i % 6))}-${pad(1 + (i % 12))}-${pad(1 + (i % 28))}`;
@@ -117,8 +117,9 @@ export async function run(report: Report): Promise<void> {
     // The same through the dialog: from the submit click to the list drawn again.
     const ui: number[] = [];
     await page.evaluate(`(async () => { const m = await import('/app.js'); await m.loadPage('stok'); })()`);
-    for (let i = 0; i < 6; i++) {
-      await page.click(`#stok-list tr[data-id="${ids[i]}"] [data-action="in"]`);
+    const drawn = await page.$$eval('#stok-list tr[data-id]', (trs) => trs.slice(0, 6).map((tr) => (tr as HTMLElement).dataset.id));
+    for (const id of drawn) {
+      await page.click(`#stok-list tr[data-id="${id}"] [data-action="in"]`);
       await page.waitForSelector('#movement-form');
       await page.fill('#movement-qty', '2');
       await page.evaluate(() => document.getElementById('stok-list')?.setAttribute('data-old', '1'));

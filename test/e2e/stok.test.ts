@@ -164,4 +164,15 @@ describe('stock page', () => {
     expect(await names()).toEqual(['ŞAFT', 'çelik', 'ANTİFRİZ']);
     expect((await listed()).map((r) => r[0])).toEqual(['1', '2', '3']);
   });
+
+  it('a long list is drawn a block at a time as it scrolls, numbered through', async () => {
+    for (let i = 1; i <= 200; i++) addProduct(`PARÇA ${String(i).padStart(3, '0')}`, i);
+    await open();
+    expect(await page.locator('#stok-list tr[data-id]').count()).toBe(150);
+    expect(await page.textContent('#stok-list tr.block-more')).toBe('150 / 200');
+    await page.locator('#stok-list tr.block-more').scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => document.querySelectorAll('#stok-list tr[data-id]').length === 200);
+    expect(await page.locator('#stok-list tr.block-more').count()).toBe(0);
+    expect((await listed()).at(-1)?.slice(0, 2)).toEqual(['200', 'PARÇA 200']);
+  });
 });

@@ -31,7 +31,11 @@ export interface SupplierMovement {
   created_at?: string | null;
 }
 
-export interface OpenPurchase extends SupplierMovement {
+/** What the summary reads of a movement; the other columns may be there or not. */
+export type SummaryMovement = Pick<SupplierMovement, 'id' | 'tedarikci_id' | 'tur' | 'tutar' | 'tarih' | 'vade_tarihi'> &
+  Partial<SupplierMovement>;
+
+export interface OpenPurchase extends SummaryMovement {
   /** Due date "YYYY-MM-DD": the stored one, else the day of the purchase. */
   vade: string;
   /** The part still unpaid, two decimals. */
@@ -39,7 +43,8 @@ export interface OpenPurchase extends SupplierMovement {
 }
 
 export interface SupplierSummary extends SupplierRow {
-  hareketler: SupplierMovement[];
+  /** The supplier's rows as given, in their order. */
+  hareketler: SummaryMovement[];
   acik: OpenPurchase[];
   bakiye: number;
   geciken: number;
@@ -50,8 +55,8 @@ export interface SupplierSummary extends SupplierRow {
 export interface SupplierRows {
   /** Active suppliers, in the order they are to be listed. */
   suppliers: readonly SupplierRow[];
-  /** Movements ordered by tarih, then id. */
-  movements: readonly SupplierMovement[];
+  /** Movements, each supplier's ordered by tarih, then id. Payments may come one by one or summed. */
+  movements: readonly SummaryMovement[];
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -110,7 +115,7 @@ const amount = (value: unknown): number => {
 /** The supplier summary for the given rows on the given day ("YYYY-MM-DD"). */
 export function tedarikciOzet(rows: SupplierRows, today: string): SupplierSummary[] {
   const weekEnd = gunEkle(today, 7);
-  const bySupplier = new Map<number, SupplierMovement[]>();
+  const bySupplier = new Map<number, SummaryMovement[]>();
   for (const m of rows.movements) {
     const list = bySupplier.get(m.tedarikci_id);
     if (list) list.push(m);
@@ -118,30 +123,32 @@ export function tedarikciOzet(rows: SupplierRows, today: string): SupplierSummar
   }
   return rows.suppliers.map((supplier) => {
     const hareketler = bySupplier.get(supplier.id) ?? [];
-    const purchases: OpenPurchase[] = [];
+    const purchases: { row: SummaryMovement; vade: string; acik: number }[] = [];
     let bought = 0;
     let pool = 0;
     for (const m of hareketler) {
       if (m.tur === 'alis') {
-        bought += amount(m.tutar);
-        purchases.push({ ...m, vade: m.vade_tarihi ? m.vade_tarihi : String(m.tarih ?? '').slice(0, 10), acik: amount(m.tutar) });
+        const tutar = amount(m.tutar);
+        bought += tutar;
+        purchases.push({ row: m, vade: m.vade_tarihi ? m.vade_tarihi : String(m.tarih ?? '').slice(0, 10), acik: tutar });
       } else if (m.tur === 'odeme') {
         pool += amount(m.tutar);
       }
     }
     const paid = pool;
-    purchases.sort((a, b) => (a.vade < b.vade ? -1 : a.vade > b.vade ? 1 : a.id - b.id));
-    for (const p of purchases) {
-      const closed = Math.min(p.acik, pool);
-      p.acik = round2(p.acik - closed);
-      pool -= closed;
-    }
-    const acik = purchases.filter((p) => p.acik > 0.004);
+    purchases.sort((a, b) => (a.vade < b.vade ? -1 : a.vade > b.vade ? 1 : a.row.id - b.row.id));
+    const acik: OpenPurchase[] = [];
     let geciken = 0;
     let yaklasan = 0;
-    for (const p of acik) {
-      if (p.vade < today) geciken += p.acik;
-      else if (p.vade <= weekEnd) yaklasan += p.acik;
+    for (const p of purchases) {
+      const closed = Math.min(p.acik, pool);
+      pool -= closed;
+      // A purchase closed whole needs no rounding; the rest is rounded once, as every open amount is.
+      const rest = closed === p.acik ? 0 : round2(p.acik - closed);
+      if (rest <= 0.004) continue;
+      acik.push({ ...p.row, vade: p.vade, acik: rest });
+      if (p.vade < today) geciken += rest;
+      else if (p.vade <= weekEnd) yaklasan += rest;
     }
     return {
       ...supplier,

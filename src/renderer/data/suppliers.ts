@@ -3,26 +3,45 @@
 import { bridge, type Db } from './db';
 import type { BatchStep, SqlParam } from '../../shared/records';
 import { STALE } from '../../shared/errors';
-import { bugun, tedarikciOzet, type SupplierMovement, type SupplierRow, type SupplierRows, type SupplierSummary } from './supplier-summary';
+import {
+  bugun, tedarikciOzet, type SummaryMovement, type SupplierMovement, type SupplierRow, type SupplierRows, type SupplierSummary,
+} from './supplier-summary';
 
 export const SUPPLIER_GONE = 'Bu kayıt artık yok; liste yenilendi.';
 
-/** Both tables as the summary needs them, read together. */
+// Only the columns and rows the figures depend on cross to the page: each purchase, and the payments of a
+// supplier as one sum (the summary applies all of them as one pool anyway). A supplier's movements with every
+// column are read when its detail dialog opens. With tens of thousands of movements this keeps the page quick.
+const ACTIVE = 'tedarikci_id IN (SELECT id FROM tedarikciler WHERE aktif = 1)';
+
+/** What the summary needs of both tables, read together. */
 export async function supplierRows(db: Db = bridge()): Promise<SupplierRows> {
-  const [suppliers, movements] = await Promise.all([
+  const [suppliers, purchases, payments] = await Promise.all([
     db.dbQuery(
       'SELECT id, ad, telefon, yetkili, vergi_no, iban, notlar, vade_gun, aktif, created_at FROM tedarikciler WHERE aktif = 1 ORDER BY ad',
     ),
     db.dbQuery(
-      'SELECT h.* FROM tedarikci_hareketleri h JOIN tedarikciler t ON t.id = h.tedarikci_id WHERE t.aktif = 1 ORDER BY h.tarih, h.id',
+      `SELECT id, tedarikci_id, tur, tutar, tarih, vade_tarihi FROM tedarikci_hareketleri WHERE tur = 'alis' AND ${ACTIVE} ORDER BY tedarikci_id, tarih, id`,
+    ),
+    db.dbQuery(
+      "SELECT MAX(id) AS id, tedarikci_id, 'odeme' AS tur, SUM(tutar) AS tutar, MAX(tarih) AS tarih, NULL AS vade_tarihi " +
+        `FROM tedarikci_hareketleri WHERE tur = 'odeme' AND ${ACTIVE} GROUP BY tedarikci_id`,
     ),
   ]);
-  return { suppliers: suppliers as unknown as SupplierRow[], movements: movements as unknown as SupplierMovement[] };
+  return { suppliers: suppliers as unknown as SupplierRow[], movements: [...purchases, ...payments] as unknown as SummaryMovement[] };
 }
 
 /** The summary of every active supplier, by name. */
 export async function loadSupplierSummary(today: string = bugun(), db: Db = bridge()): Promise<SupplierSummary[]> {
   return tedarikciOzet(await supplierRows(db), today);
+}
+
+/** A supplier's movements with every column, newest first (by time as text, then id). */
+export async function supplierMovements(supplierId: number, db: Db = bridge()): Promise<SupplierMovement[]> {
+  return (await db.dbQuery(
+    'SELECT * FROM tedarikci_hareketleri WHERE tedarikci_id = ? ORDER BY tarih DESC, id DESC',
+    [supplierId],
+  )) as unknown as SupplierMovement[];
 }
 
 export interface SupplierFields {

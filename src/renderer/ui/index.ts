@@ -5,6 +5,7 @@ export {
   playFeedbackSound, renderIcons,
 } from '../utils';
 export { onAction, type ActionHandler, type ActionHandlers } from './actions';
+export { drawInBlocks, type BlockList } from './blocks';
 export { whileBusy } from './busy';
 export { errorText, failureTitle, isStale, reportFailure, type FailureOptions } from './failure';
 export {

@@ -1,7 +1,7 @@
 // Stock: products with their quantity on hand, movements in and out, and their history.
 import './stok.css';
 import { products, stockCounts, type StockProduct } from '../../data/stock';
-import { ensureStyles, onAction, pageRedraw, renderIcons } from '../../ui';
+import { drawInBlocks, ensureStyles, onAction, pageRedraw, renderIcons } from '../../ui';
 import { ensureRowIcons } from './icons';
 import { showHistoryModal } from './history-dialog';
 import { showMovementModal } from './movement-dialog';
@@ -18,7 +18,7 @@ function drawList(root: HTMLElement): void {
   const head = root.querySelector('#stok-head');
   const body = root.querySelector('#stok-list');
   if (head) head.innerHTML = tableHeadHtml(sort);
-  if (body) body.innerHTML = productRowsHtml(sortProducts(lastRows, sort));
+  if (body) drawInBlocks(body, sortProducts(lastRows, sort), productRowsHtml, { columns: 6, emptyHtml: productRowsHtml([]) });
 }
 
 /** Runs the list query; an answer that a later keystroke overtook is dropped. */

@@ -60,14 +60,15 @@ function actionButton(action: string, id: number, icon: Parameters<typeof rowIco
   return `<button type="button" class="btn btn-ghost btn-icon${extra}" data-action="${action}" data-id="${e(id)}" title="${title}" aria-label="${title}">${rowIcon(icon)}</button>`;
 }
 
-export function productRowsHtml(rows: readonly StockProduct[]): string {
+/** Rows of the list from `offset` on; their running numbers count from the start of the whole list. */
+export function productRowsHtml(rows: readonly StockProduct[], offset = 0): string {
   return tableBodyHtml({
     columns: COLUMNS,
     rows,
     empty: 'Ürün bulunamadı.',
     rowAttrs: (p) => `data-id="${e(p.id)}"`,
     cells: (p, i) => [
-      String(i + 1),
+      String(offset + i + 1),
       `<strong>${e(p.ad)}</strong>`,
       `<span class="badge">${e(p.kategori)}</span>`,
       e(p.birim),

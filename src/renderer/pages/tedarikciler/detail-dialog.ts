@@ -1,5 +1,5 @@
 // A supplier's figures and movements; a movement booked with an expense is deleted together with it.
-import { deleteMovementSteps, writeSteps } from '../../data/suppliers';
+import { deleteMovementSteps, supplierMovements, writeSteps } from '../../data/suppliers';
 import type { SupplierSummary } from '../../data/supplier-summary';
 import { formatCurrency, hideModal, reportFailure, showConfirm, showModal, whileBusy } from '../../ui';
 import { alisModal } from './purchase-dialog';
@@ -7,8 +7,9 @@ import { odemeModal } from './payment-dialog';
 import { tedarikciModal } from './supplier-dialog';
 import { detailHtml } from './view';
 
-export function detayModal(supplier: SupplierSummary, list: readonly SupplierSummary[], onSaved: () => Promise<void>): void {
-  showModal(supplier.ad, detailHtml(supplier));
+export async function detayModal(supplier: SupplierSummary, list: readonly SupplierSummary[], onSaved: () => Promise<void>): Promise<void> {
+  const movements = await supplierMovements(supplier.id);
+  showModal(supplier.ad, detailHtml(supplier, movements));
   const root = document.getElementById('supplier-detail');
   if (!root) return;
   root.querySelector('#detail-purchase')?.addEventListener('click', () => alisModal(list, supplier.id, onSaved));
@@ -17,7 +18,7 @@ export function detayModal(supplier: SupplierSummary, list: readonly SupplierSum
   root.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('[data-movement-delete]');
     if (!button) return;
-    const movement = supplier.hareketler.find((m) => String(m.id) === button.dataset.movementDelete);
+    const movement = movements.find((m) => String(m.id) === button.dataset.movementDelete);
     if (!movement) return;
     void whileBusy(button, async () => {
       const linked = movement.gider_id !== null && movement.gider_id !== undefined;

@@ -3,18 +3,20 @@
 import './tedarikciler.css';
 import { loadSupplierSummary } from '../../data/suppliers';
 import { bugun } from '../../data/supplier-summary';
-import { ensureStyles, onAction, pageRedraw, renderIcons, showAlert } from '../../ui';
+import { drawInBlocks, ensureStyles, onAction, pageRedraw, renderIcons, showAlert } from '../../ui';
 import { detayModal } from './detail-dialog';
 import { odemeModal } from './payment-dialog';
 import { alisModal } from './purchase-dialog';
 import { tedarikciModal } from './supplier-dialog';
-import { owes, pageHtml } from './view';
+import { owes, pageHtml, supplierRowsHtml } from './view';
 
 export async function render(root: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./tedarikciler.css', import.meta.url).href);
   const today = bugun();
   const list = await loadSupplierSummary(today);
-  root.innerHTML = pageHtml(list, today);
+  root.innerHTML = pageHtml(list);
+  const body = root.querySelector('#supplier-list');
+  if (body) drawInBlocks(body, list, (slice) => supplierRowsHtml(slice, today), { columns: 6, emptyHtml: '' });
   renderIcons(root);
   const redraw = pageRedraw(root, render);
   const byId = (id: string) => list.find((s) => String(s.id) === id);
@@ -31,7 +33,7 @@ export async function render(root: HTMLElement): Promise<void> {
     pay: (id) => odemeModal(list, Number(id), redraw),
     detail: (id) => {
       const supplier = byId(id);
-      if (supplier) detayModal(supplier, list, redraw);
+      return supplier ? detayModal(supplier, list, redraw) : undefined;
     },
   });
 }

@@ -1,7 +1,7 @@
 // The suppliers page as markup: the four figures, the table with its due badges, the picker and the
 // detail view. Everything is drawn from the supplier summary.
 import { gunFarki, trTarih, type SupplierMovement, type SupplierSummary } from '../../data/supplier-summary';
-import { escapeHtml, figureCardsHtml, formatCurrency, tableHtml } from '../../ui';
+import { escapeHtml, figureCardsHtml, formatCurrency, tableBodyHtml, tableHtml, type Column } from '../../ui';
 import { round2 } from '../../../shared/money';
 
 const e = escapeHtml;
@@ -42,33 +42,36 @@ export function durumBadge(s: SupplierSummary, today: string): string {
 export const EMPTY_TEXT =
   'Henüz tedarikçi yok. “Tedarikçi ekle” ile başlayın ya da Ayarlar > Veri Aktarımı\'ndan Excel listenizi aktarın.';
 
-export function supplierTableHtml(list: readonly SupplierSummary[], today: string): string {
-  if (list.length === 0) return `<div class="card empty-state" id="supplier-empty">${e(EMPTY_TEXT)}</div>`;
-  return (
-    '<div class="card supplier-card">' +
-    tableHtml({
-      className: 'supplier-table',
-      columns: [
-        { title: 'Tedarikçi' }, { title: 'Telefon' }, { title: 'Borcumuz', className: 'text-right' }, { title: 'En yakın vade' },
-        { title: 'Durum' }, { title: '', className: 'text-right' },
-      ],
-      rows: list,
-      empty: '',
-      rowAttrs: (s) => `data-action="detail" data-id="${e(s.id)}" class="supplier-row"`,
-      cells: (s) => [
-        `<strong>${e(s.ad)}</strong>${s.yetkili ? `<div class="muted small">${e(s.yetkili)}</div>` : ''}`,
-        `<span class="nowrap">${e(s.telefon || '—')}</span>`,
-        `<span class="money nowrap${s.bakiye > 0 ? ' danger' : ''}">${e(formatCurrency(s.bakiye))}</span>`,
-        `<span class="nowrap">${e(trTarih(s.enYakinVade))}</span>`,
-        durumBadge(s, today),
-        `<button type="button" class="btn btn-sm btn-primary" data-action="pay" data-id="${e(s.id)}"${owes(s) ? '' : ' disabled'}>Öde</button>`,
-      ],
-    }) +
-    '</div>'
-  );
+const COLUMNS: readonly Column[] = [
+  { title: 'Tedarikçi' }, { title: 'Telefon' }, { title: 'Borcumuz', className: 'text-right' }, { title: 'En yakın vade' },
+  { title: 'Durum' }, { title: '', className: 'text-right' },
+];
+
+/** Rows of the supplier table; a click on a row opens its detail, its button the payment. */
+export function supplierRowsHtml(list: readonly SupplierSummary[], today: string): string {
+  return tableBodyHtml({
+    columns: COLUMNS,
+    rows: list,
+    empty: '',
+    rowAttrs: (s) => `data-action="detail" data-id="${e(s.id)}" class="supplier-row"`,
+    cells: (s) => [
+      `<strong>${e(s.ad)}</strong>${s.yetkili ? `<div class="muted small">${e(s.yetkili)}</div>` : ''}`,
+      `<span class="nowrap">${e(s.telefon || '—')}</span>`,
+      `<span class="money nowrap${s.bakiye > 0 ? ' danger' : ''}">${e(formatCurrency(s.bakiye))}</span>`,
+      `<span class="nowrap">${e(trTarih(s.enYakinVade))}</span>`,
+      durumBadge(s, today),
+      `<button type="button" class="btn btn-sm btn-primary" data-action="pay" data-id="${e(s.id)}"${owes(s) ? '' : ' disabled'}>Öde</button>`,
+    ],
+  });
 }
 
-export function pageHtml(list: readonly SupplierSummary[], today: string): string {
+/** The table with an empty body, which the page fills a block at a time; the text alone without suppliers. */
+export function supplierTableHtml(list: readonly SupplierSummary[]): string {
+  if (list.length === 0) return `<div class="card empty-state" id="supplier-empty">${e(EMPTY_TEXT)}</div>`;
+  return `<div class="card supplier-card">${tableHtml({ className: 'supplier-table', columns: COLUMNS, rows: [], cells: () => [], empty: '', bodyId: 'supplier-list' })}</div>`;
+}
+
+export function pageHtml(list: readonly SupplierSummary[]): string {
   return (
     '<div class="page-header"><div><div class="eyebrow">ALIŞLAR</div><h2>Tedarikçiler</h2>' +
     '<p class="page-subtitle">Parçacı ve yedek parça firmalarına borcunuzu, vadesini ve ödemelerinizi takip edin.</p></div>' +
@@ -78,7 +81,7 @@ export function pageHtml(list: readonly SupplierSummary[], today: string): strin
     '<button type="button" id="supplier-add-btn" class="btn btn-primary" data-action="add"><i data-lucide="plus"></i>Tedarikçi ekle</button>' +
     '</div></div>' +
     figuresHtml(list) +
-    supplierTableHtml(list, today)
+    supplierTableHtml(list)
   );
 }
 
@@ -96,15 +99,11 @@ export function secim(list: readonly SupplierSummary[], selectedId: number | nul
   );
 }
 
-/** Newest first: by the stored time as text, then by id. */
-export function newestFirst(movements: readonly SupplierMovement[]): SupplierMovement[] {
-  return [...movements].sort((a, b) => (a.tarih < b.tarih ? 1 : a.tarih > b.tarih ? -1 : b.id - a.id));
-}
-
 export const movementLabel = (m: SupplierMovement): string =>
   m.tur === 'alis' ? 'Alış' : m.tur === 'odeme' ? `Ödeme${m.odeme_sekli ? ` · ${m.odeme_sekli}` : ''}` : String(m.tur ?? '');
 
-export function detailHtml(s: SupplierSummary): string {
+/** The detail view: the summary's figures and the movements as read when the dialog opened, newest first. */
+export function detailHtml(s: SupplierSummary, movements: readonly SupplierMovement[]): string {
   const figures =
     `<div class="supplier-figure"><span class="muted small">Borcumuz</span><strong class="money${s.bakiye > 0 ? ' danger' : ''}">${e(formatCurrency(s.bakiye))}</strong></div>` +
     (s.geciken !== 0
@@ -112,7 +111,7 @@ export function detailHtml(s: SupplierSummary): string {
       : '') +
     (s.telefon ? `<div class="supplier-figure"><span class="muted small">Telefon</span><strong>${e(s.telefon)}</strong></div>` : '') +
     (s.iban ? `<div class="supplier-figure"><span class="muted small">IBAN</span><strong class="mono">${e(s.iban)}</strong></div>` : '');
-  const rows = newestFirst(s.hareketler);
+  const rows = movements;
   const table =
     '<div class="table-wrap supplier-history"><table class="table"><thead><tr><th>Tarih</th><th>İşlem</th><th>Vade</th>' +
     '<th class="text-right">Tutar</th><th>Açıklama</th><th></th></tr></thead><tbody>' +
