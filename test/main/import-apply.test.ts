@@ -105,8 +105,8 @@ describe('customers', () => {
 describe('vehicle history', () => {
   const plainVisit = { date: '', brand: '', model: '', customer: '', phone: '', service: '', price: '', paid: '', method: '' };
 
-  it('books each record as a completed visit with its income, debt and customer balance', async () => {
-    const result = await apply('araclar', [
+  it('books each record as a completed visit with its income, debt and customer balance, once', async () => {
+    const file = [
       // An empty paid column: the whole price was paid with the record's method.
       { ...plainVisit, plate: '34 abc  12', date: '2024-03-05 09:30:00', brand: 'fiat', model: 'egea', customer: 'Ali Veli',
         service: 'Yağ, Filtre;; Fren / Balata', price: 1000, paid: '', method: 'Kredi Kartı' },
@@ -116,7 +116,8 @@ describe('vehicle history', () => {
       { ...plainVisit, plate: '35 K 9', phone: '0542 999 88 77', price: 300, paid: 100.555, method: 'Nakit' },
       // Price 0.
       { ...plainVisit, plate: '01 Z 1', date: '2024-03-07 12:00:00', price: 0 },
-    ]);
+    ];
+    const result = await apply('araclar', file);
     expect(result).toEqual({ eklendi: 4, guncellendi: 0, atlandi: 0, bakiye: 0, hatalar: [] });
 
     const customers = all('SELECT id, name, phone, balance FROM customers ORDER BY id');
@@ -148,6 +149,11 @@ describe('vehicle history', () => {
       { customer_id: ali, aciklama: 'Araç servisi - 06 XY 1 - ', borc: 500, tarih: '2024-03-06 12:00:00', vehicle_id: v2 },
       { customer_id: byPhone, aciklama: 'Araç servisi - 35 K 9 - ', borc: 199.44, tarih: '2026-12-21 12:00:00', vehicle_id: v3 },
     ]);
+
+    // The same file again: every visit is already there that day.
+    const before = snapshot();
+    expect(await apply('araclar', file)).toEqual({ eklendi: 0, guncellendi: 0, atlandi: 4, bakiye: 0, hatalar: [] });
+    expect(snapshot()).toEqual(before);
   });
 
   it('skips same-day visits of a plate (blanks ignored), empty plates and unpaid rests without a customer', async () => {

@@ -98,6 +98,7 @@ async function labelled<T>(button: HTMLButtonElement, text: string, work: () => 
 }
 
 async function pickFile(button: HTMLButtonElement, redraw: () => Promise<void>): Promise<void> {
+  const visit = state;
   let file: ImportFile | null;
   try {
     file = await labelled(button, 'Dosya okunuyor…', () => window.desktopAPI.importPickFile());
@@ -105,7 +106,8 @@ async function pickFile(button: HTMLButtonElement, redraw: () => Promise<void>):
     await reportFailure(err);
     return;
   }
-  if (!file) return;
+  // The page may have been left (and opened afresh) while the dialog was open.
+  if (!file || state !== visit) return;
   loadFile(file);
   await redraw();
 }
@@ -121,6 +123,7 @@ async function saveTemplate(): Promise<void> {
 }
 
 async function apply(button: HTMLButtonElement, redraw: () => Promise<void>): Promise<void> {
+  const visit = state;
   const type = state.type;
   if (!type || !state.file) return;
   const { records } = convert();
@@ -133,6 +136,7 @@ async function apply(button: HTMLButtonElement, redraw: () => Promise<void>): Pr
     await reportFailure(err);
     return;
   }
+  if (state !== visit) return;
   state.file = null;
   state.sheet = 0;
   state.headerRow = 0;
