@@ -154,6 +154,26 @@ describe('checkout dialog and posting', () => {
     expect(rows('SELECT * FROM cari')).toEqual([]);
   });
 
+  it('Enter in the payment amount adds the line and sends nothing; amounts take a decimal comma', async () => {
+    const { vehicle } = seed();
+    await openCheckout(vehicle);
+    await page.locator('#f-price').pressSequentially('1250,50');
+    expect(await page.inputValue('#f-price')).toBe('1.250,50');
+    await page.selectOption('#f-pay-method', 'Nakit');
+    await page.locator('#f-pay-amount').pressSequentially('1000,25');
+    await page.press('#f-pay-amount', 'Enter');
+    expect(await text('#f-payments')).toBe('Nakit 1.000,25 ₺ ✎ ×');
+    expect([await page.inputValue('#f-pay-amount'), await text('#f-rest')]).toEqual(['', '250,25 ₺']);
+    // Enter in an empty amount field asks for an amount, as the button does; nothing is sent either way.
+    await page.press('#f-pay-amount', 'Enter');
+    expect(await feedback(page)).toMatchObject({ message: 'Geçerli bir tutar girin!' });
+    await noFeedback(page);
+    expect(await modalOpen(page)).toBe(true);
+    expect(one('SELECT status, paid FROM vehicles WHERE id = ?', vehicle)).toEqual({ status: 'active', paid: 0 });
+    await page.click('#f-submit');
+    expect(await feedback(page, 'cancel')).toMatchObject({ message: 'Kalan 250,25 ₺ cari olarak kaydedilecektir.\n\nOnaylıyor musunuz?' });
+  });
+
   it('refuses an amount that is not above 0', async () => {
     const { vehicle } = seed();
     await openCheckout(vehicle);

@@ -58,13 +58,13 @@ export async function showFinishModal(vehicleId: number, redraw: () => Promise<v
       '<div class="form-group"><label for="f-exit-date">Çıkış Tarihi</label>' +
       `<input type="datetime-local" id="f-exit-date" class="form-control" value="${dateTimeFieldValue(new Date())}"></div>` +
       '<div class="form-group"><label for="f-price">Hizmet Bedeli (₺)</label>' +
-      '<input type="text" id="f-price" class="form-control amount-input" required placeholder="0" inputmode="numeric"></div>' +
+      '<input type="text" id="f-price" class="form-control amount-input" required placeholder="0" inputmode="decimal"></div>' +
       '</div>' +
       '<div class="form-group"><div class="add-row pay-row">' +
       '<div class="pay-method"><label for="f-pay-method">Ödeme Yöntemleri</label>' +
       `<select id="f-pay-method" class="form-control">${methodOptions}</select></div>` +
       '<div class="pay-amount"><label for="f-pay-amount">Tutar</label>' +
-      '<input type="text" id="f-pay-amount" class="form-control amount-input" placeholder="Tutar" inputmode="numeric"></div>' +
+      '<input type="text" id="f-pay-amount" class="form-control amount-input" placeholder="Tutar" inputmode="decimal"></div>' +
       '<button type="button" id="f-pay-add" class="btn btn-secondary">+ Ekle</button></div>' +
       '<div id="f-payments" class="line-list"></div>' +
       '<div class="pay-summary"><span>Toplam Ödenen: <strong id="f-paid-total">0,00 ₺</strong></span>' +
@@ -190,7 +190,14 @@ function wireFinishForm(
     drawParts();
   });
 
-  $<HTMLButtonElement>('f-pay-add').addEventListener('click', () => {
+  const payAdd = $<HTMLButtonElement>('f-pay-add');
+  // Enter after typing a payment adds its line, as "+ Ekle" does; it never sends the whole checkout.
+  amountField.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    payAdd.click();
+  });
+  payAdd.addEventListener('click', () => {
     const amount = getRawValue(amountField);
     if (!amountField.value || !(amount > 0)) {
       void showAlert('Geçerli bir tutar girin!');
