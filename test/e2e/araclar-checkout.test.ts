@@ -391,19 +391,24 @@ describe('edit', () => {
     expect(one('SELECT customer_id, price, paid FROM vehicles WHERE id = ?', other)).toEqual({ customer_id: customer, price: 500, paid: 500 });
   });
 
-  it('a vehicle removed while the dialog is open: nothing written, the user told, the dialog closed and the list redrawn', async () => {
+  it.each([
+    ['removed', 'DELETE FROM vehicles WHERE id = ?'],
+    ['checked out (from the phone)', "UPDATE vehicles SET status = 'completed', plate = '34 TELEFON 1' WHERE id = ?"],
+  ])('a vehicle %s while the dialog is open: nothing written, the user told, the dialog closed and the list redrawn', async (_label, change) => {
     const customer = addCustomer('ALİ VELİ', '0555');
     const vehicle = addVehicle(customer);
     await board();
     await rowButton(page, vehicle, 'duzenle-btn');
     await page.waitForSelector('#edit-vehicle-form .vehicle-picker');
     await page.fill('#e-customer-name', 'BAŞKA AD');
-    exec('DELETE FROM vehicles WHERE id = ?', vehicle);
+    await page.fill('#e-plate', '34 DÜZELTME 1');
+    exec(change, vehicle);
     await markBoard(page);
     await page.click('#e-submit');
-    expect(await feedback(page)).toMatchObject({ message: 'Araç kaydı bulunamadı; liste yenilendi.' });
+    expect(await feedback(page)).toMatchObject({ message: 'Bu araç artık aktif değil; liste yenilendi.' });
     await boardRedrawn(page);
     expect(await modalOpen(page)).toBe(false);
     expect(one('SELECT name FROM customers WHERE id = ?', customer).name).toBe('ALİ VELİ');
+    expect(rows("SELECT id FROM vehicles WHERE plate = '34 DÜZELTME 1'")).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { openConnection, type DB } from '../../src/database/connection';
 import { runStartupSequence } from '../../src/database/startup';
 import type { BatchStep, SqlParam, WriteResult } from '../../src/shared/records';
 import {
-  STALE_VEHICLE_MESSAGE, cancelSteps, checkoutAmounts, checkoutSteps, summarizePaymentMethod,
+  STALE_VEHICLE_MESSAGE, cancelSteps, checkoutAmounts, checkoutSteps, editSteps, summarizePaymentMethod,
   type CheckoutVehicle, type PaymentLine,
 } from '../../src/renderer/data/vehicles';
 import { findCustomerByName } from '../../src/renderer/data/customers';
@@ -201,6 +201,30 @@ describe('cancel', () => {
   it.each(['', 'not json', '{}', null])('unreadable parts text %j restocks nothing', (text) => {
     const steps = cancelSteps(7, text);
     expect(steps.map((s) => s.sql.split(' ')[0])).toEqual(['DELETE', 'DELETE', 'DELETE']);
+  });
+});
+
+describe('edit', () => {
+  const edit = (customerId: number) => ({
+    customerId, customerName: 'ALİ VELİ YILMAZ', phone: '0532', plate: '34 YENİ 1', brand: 'FİAT', model: 'EGEA',
+    services: ['Klima Bakımı'], personnelId: null, notes: 'yeni not', entryDate: '2026-12-20 09:00:00',
+  });
+
+  it('corrects an active vehicle and its customer', () => {
+    const v = activeVehicle();
+    runBatch(editSteps(v.id, edit(v.customer_id!)));
+    expect(one('SELECT plate, service_type, notes FROM vehicles WHERE id = ?', v.id)).toEqual({
+      plate: '34 YENİ 1', service_type: '["Klima Bakımı"]', notes: 'yeni not',
+    });
+    expect(one('SELECT name, phone FROM customers WHERE id = ?', v.customer_id).name).toBe('ALİ VELİ YILMAZ');
+  });
+
+  it('a vehicle checked out meanwhile (from the phone) is left as it is, its customer too', () => {
+    const v = activeVehicle();
+    runBatch(checkoutSteps(v, [], [{ tip: 'Nakit', tutar: 1000 }], 1000, EXIT));
+    const before = { vehicle: one('SELECT * FROM vehicles WHERE id = ?', v.id), customer: one('SELECT * FROM customers WHERE id = ?', v.customer_id) };
+    expect(() => runBatch(editSteps(v.id, edit(v.customer_id!)))).toThrow(STALE_VEHICLE_MESSAGE);
+    expect({ vehicle: one('SELECT * FROM vehicles WHERE id = ?', v.id), customer: one('SELECT * FROM customers WHERE id = ?', v.customer_id) }).toEqual(before);
   });
 });
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
 import type { BatchStep } from '../../src/shared/records';
 import {
-  STALE_VEHICLE_MESSAGE, VEHICLE_GONE_MESSAGE, cancelSteps, checkoutSteps, editSteps,
+  STALE_VEHICLE_MESSAGE, cancelSteps, checkoutSteps, editSteps,
 } from '../../src/renderer/data/vehicles';
 import { useApp } from '../main/app-suite';
 import type { TestApp } from '../support/app';
@@ -42,7 +42,11 @@ describe('vehicle batches refused', () => {
     ['an edit of a vehicle cancelled meanwhile', () => editSteps(-1, {
       customerId: customer, customerName: 'VELİ', phone: '', plate: '34 B 2', brand: '', model: '', services: ['Diğer'],
       personnelId: null, notes: '', entryDate: '2026-12-21 10:00:00',
-    }), { message: VEHICLE_GONE_MESSAGE, code: 'stale' }],
+    }), { message: STALE_VEHICLE_MESSAGE, code: 'stale' }],
+    ['an edit of a vehicle checked out meanwhile (from the phone)', () => editSteps(vehicle('completed'), {
+      customerId: customer, customerName: 'VELİ', phone: '', plate: '34 B 2', brand: '', model: '', services: ['Diğer'],
+      personnelId: null, notes: '', entryDate: '2026-12-21 10:00:00',
+    }), { message: STALE_VEHICLE_MESSAGE, code: 'stale' }],
     ['a checkout with a part no longer in stock', () => {
       const id = vehicle('active');
       const part = { stok_id: 999_999, ad: 'FİLTRE', adet: 1, maxStock: 3 };

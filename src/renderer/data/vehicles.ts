@@ -30,7 +30,6 @@ export interface CheckoutVehicle {
 }
 
 export const STALE_VEHICLE_MESSAGE = 'Bu araç artık aktif değil; liste yenilendi.';
-export const VEHICLE_GONE_MESSAGE = 'Araç kaydı bulunamadı; liste yenilendi.';
 export const CANCEL_BLOCKED_MESSAGE =
   'Bu araca bağlı tahsilat, cari düzeltme veya iade kaydı var; kayıt iptal edilemez. Önce bu kayıtları kaldırın.';
 
@@ -157,7 +156,11 @@ export const CANCEL_BLOCKERS_SQL =
   '(SELECT COUNT(*) FROM cari_duzeltme_iptalleri WHERE vehicle_id = ?) + ' +
   "(SELECT COUNT(*) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?) AS n";
 
-/** The steps of an edit of what was typed at entry: the customer's name and phone, then the vehicle, which must still exist. */
+/**
+ * The steps of an edit of what was typed at entry: the customer's name and phone, then the vehicle, which
+ * must still be active: one checked out meanwhile (from the phone) is corrected on the reports page, and one
+ * cancelled is gone; either rolls the customer's change back too.
+ */
 export interface VehicleEdit {
   customerId: number;
   customerName: string;
@@ -180,12 +183,12 @@ export function editSteps(vehicleId: number, edit: VehicleEdit): BatchStep[] {
     {
       sql:
         'UPDATE vehicles SET plate = ?, brand = ?, model = ?, service_type = ?, personnel_id = ?, notes = ?, ' +
-        'entry_date = ? WHERE id = ?',
+        "entry_date = ? WHERE id = ? AND status = 'active'",
       params: [
         edit.plate, edit.brand, edit.model, JSON.stringify([...edit.services]), edit.personnelId, edit.notes,
         edit.entryDate, vehicleId,
       ],
-      mustChange: VEHICLE_GONE_MESSAGE,
+      mustChange: STALE_VEHICLE_MESSAGE,
       code: STALE,
     },
   ];
