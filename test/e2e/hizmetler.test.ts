@@ -64,6 +64,20 @@ describe('service types page', () => {
     expect(await page.inputValue('#s-ad')).toBe('FREN SİSTEMİ');
   });
 
+  it('a name of blanks alone counts as empty: refused as an empty field, nothing written', async () => {
+    const before = rows('SELECT * FROM hizmetler');
+    await open();
+    await page.click('#add-service-btn');
+    await page.fill('#s-ad', '');
+    const emptyMessage = await page.$eval('#s-ad', (el) => (el as HTMLInputElement).validationMessage);
+    expect(emptyMessage).not.toBe('');
+    await save('   ');
+    await page.waitForTimeout(200);
+    expect(await modalOpen(page)).toBe(true);
+    expect(await page.$eval('#s-ad', (el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).validationMessage])).toEqual(['', emptyMessage]);
+    expect(rows('SELECT * FROM hizmetler')).toEqual(before);
+  });
+
   it('a double click on KAYDET adds once and shows no refusal', async () => {
     await open();
     await page.click('#add-service-btn');

@@ -98,6 +98,18 @@ describe('staff page', () => {
     await expect.poll(() => rows("SELECT active FROM personnel WHERE name = 'İŞIL YILDIZ'")).toEqual([{ active: 1 }, { active: 1 }]);
   });
 
+  it('a name of blanks alone counts as empty: nothing is added and the dialog stays open', async () => {
+    const before = rows('SELECT * FROM personnel');
+    await open();
+    await page.click('#add-personnel-btn');
+    await page.fill('#p-name', ' \t ');
+    await page.click('#p-submit');
+    await page.waitForTimeout(200);
+    expect(await modalOpen(page)).toBe(true);
+    expect(await page.$eval('#p-name', (el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).validity.valueMissing])).toEqual(['', true]);
+    expect(rows('SELECT * FROM personnel')).toEqual(before);
+  });
+
   it('with no member the table says so', async () => {
     exec('UPDATE vehicles SET personnel_id = NULL');
     exec('DELETE FROM personnel');

@@ -73,6 +73,18 @@ function fieldHtml(f: FormField): string {
   );
 }
 
+/**
+ * For a required name that blanks alone must not satisfy: such a field is emptied and refused with the
+ * browser's own message for an empty required field, as if nothing had been typed. True when refused.
+ */
+export function refuseBlankName(form: HTMLFormElement, fieldId: string): boolean {
+  const el = form.querySelector<HTMLInputElement>(`#${CSS.escape(fieldId)}`);
+  if (!el || el.value.trim() !== '') return false;
+  el.value = '';
+  el.reportValidity();
+  return true;
+}
+
 /** Opens the dialog and wires it at once; the form element, or null when the modal is missing. */
 export function showFormDialog(options: FormDialogOptions): HTMLFormElement | null {
   const formId = escapeHtml(options.formId);

@@ -1,6 +1,6 @@
 // "Yeni Hizmet Ekle" / "Hizmeti Düzenle": one name, stored upper-cased by Turkish rules.
 import { addServiceType, renameServiceType, type ServiceType } from '../../data/services';
-import { showAlert, showFormDialog, upperTr } from '../../ui';
+import { refuseBlankName, showAlert, showFormDialog, upperTr } from '../../ui';
 
 // The table holds each name once; a refused save says so, whatever the cause.
 const DUPLICATE_MESSAGE = 'Bu hizmet adı zaten mevcut veya bir hata oluştu.';
@@ -14,7 +14,8 @@ export function showServiceTypeDialog(service: ServiceType | null, onSaved: () =
     ],
     submitLabel: service ? 'GÜNCELLE' : 'KAYDET',
     submitId: 's-submit',
-    async onSubmit(values) {
+    async onSubmit(values, form) {
+      if (refuseBlankName(form, 's-ad')) return false;
       const name = upperTr(values['s-ad']);
       try {
         if (service) await renameServiceType(service.id, name);
