@@ -64,7 +64,7 @@ function layout(): Promise<Layout> {
         if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') outside.push(`cut ${label(el)}`);
       }
     }
-    const oneLine = '.plate-badge, tr.vehicle-row td:nth-child(4) strong, tr.vehicle-row td:nth-child(5) strong, .finish-btn';
+    const oneLine = '.plate-badge, .vehicle-phone, tr.vehicle-row td:nth-child(4) strong, tr.vehicle-row td:nth-child(5) strong, .finish-btn';
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(oneLine))) {
       const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5;
       const range = document.createRange();

@@ -48,7 +48,7 @@ export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
   const parts = parseUsedParts(row.kullanilan_parcalar);
   const vehicleName = [row.brand ?? '', row.model ?? ''].join(' ');
   const customer = row.customer_name ?? 'Bilinmiyor';
-  const phone = row.customer_name !== null && row.customer_name !== undefined && row.customer_phone ? ` · ${row.customer_phone}` : '';
+  const phone = row.customer_name !== null && row.customer_name !== undefined && row.customer_phone ? row.customer_phone : '';
   const entry = parseStamp(row.entry_date);
   const price = num(row.price);
   const id = e(row.id);
@@ -63,7 +63,8 @@ export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
     `<tr class="vehicle-row" data-id="${id}">` +
     '<td><div class="vehicle-identity"><span class="vehicle-avatar">' + listIcon('car') + '</span><div class="vehicle-identity-text">' +
     `<div class="vehicle-title"><span class="plate-badge">${e(row.plate)}</span> <strong>${e(vehicleName)}</strong></div> ` +
-    `<div class="small muted vehicle-customer">${e(customer)}${e(phone)}</div></div></div></td>` +
+    // The phone wraps as a whole onto the next line, never split between two.
+    `<div class="small muted vehicle-customer">${e(customer)}${phone ? ` · <span class="vehicle-phone">${e(phone)}</span>` : ''}</div></div></div></td>` +
     `<td title="${e(services.join(', '))}"><div class="vehicle-cell">${servicesCell}</div></td>` +
     `<td>${row.personnel_name ? `<span class="vehicle-staff">${listIcon('user')}${e(row.personnel_name)}</span>` : '<span class="muted">Atanmadı</span>'}</td>` +
     `<td class="nowrap">${entry ? `<div class="vehicle-cell"><strong>${e(trDate(entry))}</strong> <div class="small muted">${e(trTime(entry))} · ${e(timeInService(entry, now))}</div></div>` : ''}</td>` +
