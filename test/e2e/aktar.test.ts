@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { clearServiceData, feedback, noFeedback, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 
@@ -134,6 +135,25 @@ describe('import page', () => {
     await page.click('#aktar-template');
     await page.waitForFunction(() => !document.querySelector('#aktar-template[disabled]'));
     await noFeedback(page);
+  });
+
+  it('offers the sheets of a workbook and matches the chosen one afresh', async () => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['Ad', 'Tel'], ['Ali', '1']]), 'Müşteri');
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['Stok listesi'], ['Malzeme', 'Adet'], ['Vida', 4], ['Somun', 2.5]]), 'Depo');
+    const file = path.join(dir, 'iki-sayfa.xlsx');
+    fs.writeFileSync(file, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer);
+    await openPage(page, 'aktar', '.aktar-types');
+    await chooseType('stok');
+    await pickFile(file);
+    await page.waitForSelector('#aktar-sheet');
+    expect(await page.$$eval('#aktar-sheet option', (os) => os.map((o) => o.textContent))).toEqual(['Müşteri (2 satır)', 'Depo (4 satır)']);
+    await page.selectOption('#aktar-sheet', '1');
+    await page.waitForFunction(() => document.querySelector('#aktar-summary')?.textContent === '· 2 satır aktarılacak');
+    expect(await page.$eval('#aktar-header', (el) => (el as HTMLSelectElement).value)).toBe('1');
+    expect(await page.$eval('#aktar-field-ad', (el) => (el as HTMLSelectElement).selectedOptions[0].textContent)).toBe('Malzeme');
+    expect(await page.$$eval('.aktar-preview tbody tr', (trs) => trs.map((tr) => tr.textContent))).toEqual(['Vida4', 'Somun2.5']);
+    await shot('aktar-sayfa');
   });
 
   it('says which rows the apply skipped and why', async () => {
