@@ -46,12 +46,15 @@ CREATE INDEX IF NOT EXISTS idx_vehicles_entry_date ON vehicles (entry_date);
 CREATE INDEX IF NOT EXISTS idx_vehicles_customer ON vehicles (customer_id);
 CREATE INDEX IF NOT EXISTS idx_customers_name ON customers (name);
 CREATE INDEX IF NOT EXISTS idx_transactions_vehicle ON transactions (vehicle_id);
+CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);
+CREATE INDEX IF NOT EXISTS idx_tahsilatlar_tarih ON tahsilatlar (tarih);
 CREATE INDEX IF NOT EXISTS idx_tahsilatlar_customer ON tahsilatlar (customer_id);
 CREATE INDEX IF NOT EXISTS idx_tahsilatlar_vehicle ON tahsilatlar (vehicle_id);
 CREATE INDEX IF NOT EXISTS idx_cari_duzeltmeleri_customer ON cari_duzeltmeleri (customer_id);
 CREATE INDEX IF NOT EXISTS idx_cari_duzeltmeleri_vehicle ON cari_duzeltmeleri (vehicle_id);
 CREATE INDEX IF NOT EXISTS idx_cari_duzeltme_iptalleri_customer ON cari_duzeltme_iptalleri (customer_id);
 CREATE INDEX IF NOT EXISTS idx_cari_duzeltme_iptalleri_vehicle ON cari_duzeltme_iptalleri (vehicle_id);
+CREATE INDEX IF NOT EXISTS idx_cari_duzeltme_iptalleri_duzeltme ON cari_duzeltme_iptalleri (duzeltme_id);
 `;
 
 export function createCloudMap(db: DB): void {

@@ -81,6 +81,13 @@ export function safeAll(db: DB, sql: string, params: unknown[] = []): Row[] {
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** An amount to the cent by `round2`; most stored amounts already are, and are taken as they are. */
+function cents(value: unknown): number {
+  const n = num(value);
+  if (Number.isInteger(n) || Math.round(n * 100) / 100 === n) return n === 0 ? 0 : n;
+  return round2(n);
+}
+
 /** Make and model, the non-empty ones joined by a blank. */
 const car = (brand: unknown, model: unknown): string => [text(brand), text(model)].filter((t) => t !== '').join(' ');
 
@@ -120,7 +127,7 @@ function dayFigures(db: DB, from: string): DayRecord[] {
     for (const r of safeAll(
       db,
       `SELECT date(exit_date) AS d, COUNT(*) AS n, SUM(COALESCE(price, 0)) AS s FROM vehicles
-        WHERE status = 'completed' AND exit_date >= ? AND date(exit_date) >= ? GROUP BY 1`,
+        WHERE +status = 'completed' AND exit_date >= ? AND date(exit_date) >= ? GROUP BY 1`,
       [from, from],
     )) {
       const rec = day(r.d);
@@ -200,7 +207,7 @@ function dayFigures(db: DB, from: string): DayRecord[] {
     }
   }
   const out = [...days.values()].filter((rec) => rec.d !== 'null');
-  for (const rec of out) for (const f of DAY_FIELDS) rec[f] = round2(rec[f]);
+  for (const rec of out) for (const f of DAY_FIELDS) rec[f] = cents(rec[f]);
   return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
 }
 
@@ -227,7 +234,7 @@ export function statementRows(db: DB, customerId: number, limit = STATEMENT_LIMI
   if (carried) {
     out.push({
       date: carried.tarih, type: 'devir', desc: 'Önceki hareketlerden devreden bakiye', plate: '', car: '',
-      amount: round2(carried.bakiye), balance: round2(carried.bakiye), open: false,
+      amount: cents(carried.bakiye), balance: cents(carried.bakiye), open: false,
     });
   }
   for (const row of rows) {
@@ -237,8 +244,8 @@ export function statementRows(db: DB, customerId: number, limit = STATEMENT_LIMI
       desc: statementDescription(row),
       plate: text(row.plaka),
       car: car(row.marka, row.model),
-      amount: round2(num(row.tutar)),
-      balance: round2(row.cumulativeBakiye),
+      amount: cents(row.tutar),
+      balance: cents(row.cumulativeBakiye),
       open: row.tip === 'servis' && row.status === 'active',
     });
   }
@@ -278,10 +285,10 @@ function receivables(db: DB): Row[] {
     let payments: Row[] = [];
     try {
       open = (openOf.all(id) as Row[]).map((v) => ({
-        plate: v.plate, car: car(v.brand, v.model), date: v.date, price: round2(num(v.price)), paid: round2(num(v.paid)),
+        plate: v.plate, car: car(v.brand, v.model), date: v.date, price: cents(v.price), paid: cents(v.paid),
       }));
       payments = ((paymentsOf?.all(id) ?? []) as Row[]).map((p) => ({
-        date: p.tarih, amount: round2(num(p.tutar)), method: p.odeme_sekli, note: text(p.aciklama),
+        date: p.tarih, amount: cents(p.tutar), method: p.odeme_sekli, note: text(p.aciklama),
       }));
     } catch (err) {
       console.error('Bulut rapor özeti okunamadı:', err instanceof Error ? err.message : err);
@@ -290,7 +297,7 @@ function receivables(db: DB): Row[] {
       id,
       name: d.name,
       phone: text(d.phone),
-      balance: round2(num(d.balance)),
+      balance: cents(d.balance),
       lastDate: d.last_date,
       statement: statementRows(db, id),
       open,
@@ -308,32 +315,39 @@ export function buildReport(db: DB, now: Date): Summary {
   );
   const hasVehicles = tableExists(db, 'vehicles');
   const openNow = hasVehicles ? num(safeAll(db, "SELECT COUNT(*) AS n FROM vehicles WHERE status = 'active'")[0]?.n) : 0;
-  const vehicles = hasVehicles
-    ? safeAll(
-      db,
-      `SELECT v.id, v.entry_date, v.plate, v.brand, v.model, c.name AS customer, v.service_type, v.exit_date, v.status,
-              v.price, v.paid
-         FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
-        WHERE v.entry_date >= ? AND date(v.entry_date) >= ? ORDER BY v.entry_date DESC, v.id DESC LIMIT ${MAX_VEHICLES}`,
-      [from, from],
-    ).map((v) => ({
-      id: v.id,
-      d: text(v.entry_date).slice(0, 10),
-      plate: v.plate,
-      car: car(v.brand, v.model),
-      customer: text(v.customer),
-      services: parseServices(v.service_type),
-      entry: v.entry_date ?? null,
-      exit: v.exit_date ?? null,
-      status: text(v.status),
-      price: v.price === null || v.price === undefined ? null : round2(num(v.price)),
-      paid: round2(num(v.paid)),
-    }))
-    : [];
+  const vehicles: Row[] = [];
+  if (hasVehicles) {
+    try {
+      // Up to 6,000 rows: read as plain arrays, the cheapest form the driver gives.
+      const rows = stmt(
+        db,
+        `SELECT v.id, v.entry_date, v.plate, v.brand, v.model, c.name, v.service_type, v.exit_date, v.status, v.price, v.paid
+           FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id
+          WHERE v.entry_date >= ? AND date(v.entry_date) >= ? ORDER BY v.entry_date DESC, v.id DESC LIMIT ${MAX_VEHICLES}`,
+      ).raw().all(from, from) as unknown[][];
+      for (const [id, entry, plate, brand, model, customer, services, exit, status, price, paid] of rows) {
+        vehicles.push({
+          id,
+          d: text(entry).slice(0, 10),
+          plate,
+          car: car(brand, model),
+          customer: text(customer),
+          services: parseServices(services),
+          entry: entry ?? null,
+          exit: exit ?? null,
+          status: text(status),
+          price: price === null || price === undefined ? null : cents(price),
+          paid: cents(paid),
+        });
+      }
+    } catch (err) {
+      console.error('Bulut rapor özeti okunamadı:', err instanceof Error ? err.message : err);
+    }
+  }
   const debtors = receivables(db);
   const accounts = tableExists(db, 'hesaplar')
     ? safeAll(db, 'SELECT id, ad, tur, bakiye, guncelleme FROM hesaplar WHERE aktif = 1 ORDER BY sira, id').map((a) => ({
-      id: a.id, name: a.ad, kind: a.tur, balance: round2(num(a.bakiye)), updatedAt: a.guncelleme ?? null,
+      id: a.id, name: a.ad, kind: a.tur, balance: cents(a.bakiye), updatedAt: a.guncelleme ?? null,
     }))
     : [];
   return {
@@ -349,7 +363,7 @@ export function buildReport(db: DB, now: Date): Summary {
     openNow,
     vehicles,
     receivables: debtors,
-    receivableTotal: round2(debtors.reduce((sum, d) => sum + num(d.balance), 0)),
+    receivableTotal: cents(debtors.reduce((sum, d) => sum + num(d.balance), 0)),
     accounts,
   };
 }
