@@ -125,6 +125,17 @@ describe('date helpers', () => {
     expect(gunEkle(date, n)).toBe(want);
   });
 
+  it('days added across a change of clock land on the calendar day', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      expect([gunEkle('2026-03-28', 1), gunEkle('2026-03-29', 1), gunEkle('2026-10-24', 2)]).toEqual(['2026-03-29', '2026-03-30', '2026-10-26']);
+      expect([gunFarki('2026-03-30', '2026-03-28'), gunFarki('2026-10-26', '2026-10-24')]).toEqual([2, 2]);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it('gunFarki counts whole days from today', () => {
     expect([gunFarki(TODAY, TODAY), gunFarki('2026-12-28', TODAY), gunFarki('2026-12-01', TODAY), gunFarki('2027-01-01', TODAY)]).toEqual([0, 7, -20, 11]);
   });

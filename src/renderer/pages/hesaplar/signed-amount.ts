@@ -30,5 +30,5 @@ export function signedValue(text: string, read: (field: { value: string }) => nu
   const trimmed = text.trim();
   const n = Math.abs(read({ value: trimmed.replace(/^-\s*/, '') }));
   if (!Number.isFinite(n)) return 0;
-  return trimmed.startsWith('-') ? -n : n;
+  return trimmed.startsWith('-') && n !== 0 ? -n : n;
 }
