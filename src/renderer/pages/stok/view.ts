@@ -1,6 +1,6 @@
 // The stock page as markup: the two counts, the search, the sorted product list and the history table.
 import type { StockMovement, StockProduct } from '../../data/stock';
-import { escapeHtml, lowerTr, tableBodyHtml, type Column } from '../../ui';
+import { escapeHtml, tableBodyHtml, type Column } from '../../ui';
 import { rowIcon } from './icons';
 
 export const CATEGORIES = ['Malzeme/Sarf', 'Yedek Parça', 'Yağ/Sıvı', 'Hırdavat', 'Diğer'] as const;
@@ -17,13 +17,20 @@ const e = escapeHtml;
 /** A quantity as stored: a decimal point, no grouping. */
 export const quantityText = (n: number | null | undefined): string => String(Number(n) || 0);
 
+/**
+ * Lower case by Turkish rules (I -> ı, İ -> i), without the locale machinery: the same result for the
+ * texts of a product list and a fraction of the cost over thousands of rows.
+ */
+export const turkishLower = (value: unknown): string =>
+  String(value ?? '').replace(/[Iİ]/g, (c) => (c === 'I' ? 'ı' : 'i')).toLowerCase();
+
 /** Texts lower-cased by Turkish rules and compared by character codes; quantities as numbers. Stable. */
 export function sortProducts(rows: readonly StockProduct[], sort: SortState): StockProduct[] {
   const sign = sort.dir === 'asc' ? 1 : -1;
   const keyed = rows.map((row, index) => ({
     row,
     index,
-    value: sort.key === 'miktar' ? Number(row.miktar) || 0 : lowerTr(row[sort.key] ?? ''),
+    value: sort.key === 'miktar' ? Number(row.miktar) || 0 : turkishLower(row[sort.key]),
   }));
   keyed.sort((a, b) => {
     const cmp = a.value < b.value ? -1 : a.value > b.value ? 1 : 0;
