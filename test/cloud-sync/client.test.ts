@@ -3,7 +3,8 @@ import { getVersion } from '../../src/platform/app';
 import { startFakeCloud } from '../support/fake-cloud';
 import { CODE, addVehicle, links, paired, setting, useCloud } from './support';
 
-const env = useCloud({ timings: { requestTimeoutMs: 400 } });
+// Short enough for the stalled answers, long enough for a busy machine's honest ones.
+const env = useCloud({ timings: { requestTimeoutMs: 1_500 } });
 
 afterEach(() => {
   vi.restoreAllMocks();

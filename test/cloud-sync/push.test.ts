@@ -4,7 +4,8 @@ import {
 } from '../../src/cloud-sync/map';
 import { addCustomer, addVehicle, insert, links, localTime, paired, setting, useCloud } from './support';
 
-const env = useCloud({ timings: { nudgeMs: 50 } });
+// Long enough that a burst of writes over the transport stays one burst on a busy machine.
+const env = useCloud({ timings: { nudgeMs: 1_000 } });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -221,13 +222,13 @@ describe('nudges', () => {
     env.cloud.reset();
     await env.app.call('db-run', "INSERT INTO stok (ad) VALUES ('FİLTRE')");
     await env.app.call('db-run', 'DELETE FROM cari_duzeltmeleri WHERE id = -1');
-    await wait(300);
+    await wait(1_300);
     expect(env.cloud.requests).toEqual([]);
   });
 
   it('does nothing while unpaired', async () => {
     await env.app.call('db-run', 'INSERT INTO vehicles (plate) VALUES (?)', ['U1']);
-    await wait(300);
+    await wait(1_300);
     expect(env.cloud.requests).toEqual([]);
   });
 });

@@ -10,7 +10,9 @@ import { refused } from './app-suite';
 let app: TestApp;
 
 beforeAll(async () => {
-  app = await startApp();
+  // The cloud token written below must not start sync rounds that would write their errors meanwhile.
+  const never = 3_600_000;
+  app = await startApp({ cloud: { timings: { nudgeMs: never, firstRoundMs: never, intervalMs: never } } });
 });
 
 afterAll(async () => {
