@@ -29,9 +29,9 @@ describe('pairing channels', () => {
 
   it('answers a sync on demand while a round runs at once, with running true', async () => {
     await env.app.call('cloud-pair', CODE);
-    env.cloud.script('/api/sync/pull', { delayMs: 300, then: { json: { rev: 1 } } });
+    env.cloud.script('/api/sync/pull', { delayMs: 1_000, then: { json: { rev: 1 } } });
     const round = env.app.call('cloud-sync-now');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => env.cloud.requestsTo('/api/sync/pull').length).toBeGreaterThan(0);
     expect(await env.app.call('cloud-sync-now')).toMatchObject({ running: true });
     expect(await round).toMatchObject({ running: false });
     expect(env.cloud.requestsTo('/api/sync/pull')).toHaveLength(2);

@@ -358,9 +358,9 @@ describe('pairing during a round', () => {
     await paired(env);
     addVehicle(env.db);
     env.cloud.addDevice('654321', { name: 'YENİ HESAP', slug: 'yeni', bookingUrl: 'https://yeni.example' });
-    env.cloud.script('/api/sync/push', { delayMs: 400, then: { json: { vehicles: [{ extId: 1, cloudId: 4242, token: 'eski' }] } } });
+    env.cloud.script('/api/sync/push', { delayMs: 1_000, then: { json: { vehicles: [{ extId: 1, cloudId: 4242, token: 'eski' }] } } });
     const oldRound = env.sync.syncNow();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => env.cloud.requestsTo('/api/sync/push').length).toBe(1);
     const status = await env.sync.pair('654321');
     await oldRound;
     expect(status).toMatchObject({ connected: true, tenantName: 'YENİ HESAP', lastError: null });

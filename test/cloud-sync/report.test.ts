@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sha } from '../../src/cloud-sync/map';
 import { addCustomer, addVehicle, insert, localTime, paired, setting, useCloud } from './support';
 
-const env = useCloud({ timings: { reportResendMs: 300 } });
+const env = useCloud({ timings: { reportResendMs: 1_500 } });
 
 type Rec = Record<string, unknown>;
 
@@ -115,12 +115,12 @@ describe('sending', () => {
     await env.sync.syncNow();
     expect(env.cloud.requestsTo('/api/sync/report')).toHaveLength(0);
 
-    await wait(350);
+    await wait(1_600);
     await env.sync.syncNow();
     expect(env.cloud.requestsTo('/api/sync/report').map((r) => Object.keys(r.body as Rec))).toEqual([['hash']]);
 
     env.cloud.reset();
-    await wait(350);
+    await wait(1_600);
     env.cloud.script('/api/sync/report', { json: { need: 'data' } });
     await env.sync.syncNow();
     expect(env.cloud.requestsTo('/api/sync/report').map((r) => Object.keys(r.body as Rec))).toEqual([['hash'], ['hash', 'data']]);
