@@ -9,7 +9,7 @@ import { shellReady } from '../../test/e2e/shell-fixture';
 import { startApp } from '../../test/support/app';
 import type { Report } from '../bench';
 import { copyOfWorkshopDb } from './generate-db';
-import { clock, median, ms, printPlans } from './support';
+import { clock, median, ms, pageDrawTimes, printPlans } from './support';
 
 export const name = 'Aktif araçlar ve çıkış';
 
@@ -45,17 +45,7 @@ export async function run(report: Report): Promise<void> {
     await shellReady(page);
 
     // The page drawn: loadPage with its query, markup and icons; the first open also loads the module.
-    const draws = (await page.evaluate(`(async () => {
-      const m = await import('/app.js');
-      const out = [];
-      for (let i = 0; i < 16; i++) {
-        const s = performance.now();
-        await m.loadPage('araclar');
-        document.body.offsetHeight;
-        out.push(performance.now() - s);
-      }
-      return out;
-    })()`)) as number[];
+    const draws = await pageDrawTimes(page, 'araclar');
     report('aktif araçlar sayfası çizimi, ilk açılış', draws[0], 'ms', '< 150 ms');
     report('aktif araçlar sayfası çizimi (medyan)', median(draws.slice(1)), 'ms', '< 150 ms');
     report('  en kötü', Math.max(...draws.slice(1)), 'ms');

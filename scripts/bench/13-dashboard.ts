@@ -9,7 +9,7 @@ import { shellReady } from '../../test/e2e/shell-fixture';
 import { startApp } from '../../test/support/app';
 import type { Report } from '../bench';
 import { copyOfWorkshopDb } from './generate-db';
-import { clock, median, ms } from './support';
+import { clock, median, ms, pageDrawTimes } from './support';
 
 export const name = 'Genel bakış ve tüm verileri sıfırlama';
 
@@ -21,17 +21,7 @@ export async function run(report: Report): Promise<void> {
     const page = await app.openWindow();
     await page.setViewportSize({ width: 1280, height: 800 });
     await shellReady(page);
-    const draws = (await page.evaluate(`(async () => {
-      const m = await import('/app.js');
-      const out = [];
-      for (let i = 0; i < 16; i++) {
-        const s = performance.now();
-        await m.loadPage('dashboard');
-        document.body.offsetHeight;
-        out.push(performance.now() - s);
-      }
-      return out;
-    })()`)) as number[];
+    const draws = await pageDrawTimes(page, 'dashboard');
     report('genel bakış çizimi, takvim ayıyla (ilk açılış)', draws[0], 'ms', '< 150 ms');
     report('genel bakış çizimi, takvim ayıyla (medyan)', median(draws.slice(1)), 'ms', '< 150 ms');
 

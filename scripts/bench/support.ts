@@ -36,3 +36,18 @@ export function printPlans(db: DB, title: string, statements: readonly string[])
     for (const step of plan) console.log(`      ${step.detail}`);
   }
 }
+
+/** Times of drawing one page in the window `runs` times through the shell (the first includes its module load). */
+export async function pageDrawTimes(page: import('playwright-core').Page, pageId: string, runs = 16): Promise<number[]> {
+  return (await page.evaluate(`(async () => {
+    const m = await import('/app.js');
+    const out = [];
+    for (let i = 0; i < ${runs}; i++) {
+      const s = performance.now();
+      await m.loadPage(${JSON.stringify(pageId)});
+      document.body.offsetHeight;
+      out.push(performance.now() - s);
+    }
+    return out;
+  })()`)) as number[];
+}
