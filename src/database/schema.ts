@@ -113,6 +113,11 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_vehicles_exit', table: 'vehicles', columns: ['exit_date'] },
   // deleting customers checks the appointments that point at them
   { name: 'idx_appointments_customer', table: 'appointments', columns: ['customer_id'] },
+  // The period report selects by the day of a stored time, date(column), exactly as these expressions read.
+  { name: 'idx_transactions_day', table: 'transactions', columns: ['date(date)'] },
+  { name: 'idx_vehicles_entry_day', table: 'vehicles', columns: ['date(entry_date)'] },
+  { name: 'idx_vehicles_exit_day', table: 'vehicles', columns: ['date(exit_date)'] },
+  { name: 'idx_tahsilatlar_day', table: 'tahsilatlar', columns: ['date(tarih)'] },
 ];
 
 export const speedIndexSql = (i: (typeof SPEED_INDEXES)[number]): string =>

@@ -137,13 +137,17 @@ describe('fresh database file', () => {
       'cari_duzeltmeleri(vehicle_id) idx_cari_duzeltmeleri_vehicle',
       'cari(vehicle_id) idx_cari_vehicle',
       'tahsilatlar(customer_id) idx_tahsilatlar_customer',
+      'tahsilatlar() idx_tahsilatlar_day', // on date(tarih): an expression has no column name
       'tahsilatlar(vehicle_id) idx_tahsilatlar_vehicle',
       'tedarikci_hareketleri(tedarikci_id, tarih) idx_ted_har',
       'transactions(date) idx_transactions_date',
+      'transactions() idx_transactions_day',
       'transactions(vehicle_id) idx_transactions_vehicle',
       'vehicles(customer_id) idx_vehicles_customer',
       'vehicles(entry_date) idx_vehicles_entry',
+      'vehicles() idx_vehicles_entry_day',
       'vehicles(exit_date) idx_vehicles_exit',
+      'vehicles() idx_vehicles_exit_day',
       'vehicles(status) idx_vehicles_status',
     ]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -188,3 +188,27 @@ describe('report page', () => {
     expect(await page.textContent('#report-row-count')).toBe('10 işlem');
   });
 });
+
+describe('a long period', () => {
+  it('draws the rows a few hundred at a time; the search still covers every row', async () => {
+    const add = getDB().prepare("INSERT INTO ek_gelirler (tarih, kategori, aciklama, tutar, odeme_sekli) VALUES (?, 'Diğer', ?, 10, 'Nakit')");
+    getDB().transaction(() => {
+      for (let i = 0; i < 320; i++) add.run(`2026-12-1${5 + (i % 3)} 12:${String(i % 60).padStart(2, '0')}:00`, `Hurda satışı ${i}`);
+    })();
+    await run(PERIOD.start, PERIOD.end);
+    expect(await page.textContent('#report-row-count')).toBe('330 işlem');
+    expect(await page.locator('#report-table-body tr.ledger-row').count()).toBe(120);
+    expect(await page.textContent('#report-table-body tr.ledger-more')).toBe('Daha fazla göster (210 kayıt daha)');
+    // the oldest row is among those not drawn yet, and the search finds it
+    await page.fill('#report-search', '34 abc');
+    expect(await ledger()).toEqual([`service:${fx.vehicles.cardCash}`]);
+    await page.fill('#report-search', '');
+    // scrolling to the end draws the next rows each time it comes into view
+    for (const drawn of [240, 330]) {
+      await page.locator('#report-table-body tr.ledger-more').scrollIntoViewIfNeeded();
+      await page.waitForFunction((n) => document.querySelectorAll('#report-table-body tr.ledger-row').length === n, drawn);
+    }
+    expect(await page.locator('#report-table-body tr.ledger-more').count()).toBe(0);
+    expect((await ledger()).at(-1)).toBe(`service:${fx.vehicles.cardCash}`);
+  });
+});

@@ -69,6 +69,26 @@ describe('period figures', () => {
   });
 });
 
+describe('reads', () => {
+  it('select by the day of a stored time through the day indexes, not by reading every row', async () => {
+    const plans: string[] = [];
+    const explaining: ReadDb = {
+      dbQuery: async (sql, params = []) => {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(params as SqlParam[])) as { detail: string }[];
+        plans.push(`${sql} => ${plan.map((r) => r.detail).join(' | ')}`);
+        return api.dbQuery(sql, params);
+      },
+    };
+    await periodSums(PERIOD.start, PERIOD.end, explaining);
+    await periodLists(PERIOD.start, PERIOD.end, explaining);
+    const of = (table: string): string[] => plans.filter((p) => p.includes(`FROM ${table} `));
+    for (const [table, index] of [['transactions', 'idx_transactions_day'], ['tahsilatlar', 'idx_tahsilatlar_day'], ['vehicles', 'idx_vehicles_entry_day'], ['vehicles v', 'idx_vehicles_exit_day']]) {
+      expect(of(table).length, table).toBeGreaterThan(0);
+      for (const p of of(table)) expect(p).toContain(index);
+    }
+  });
+});
+
 describe('ledger', () => {
   it('lists every record of the period newest first, each kind with its fields', async () => {
     const { rows, refunds } = await load(PERIOD.start, PERIOD.end);

@@ -5,11 +5,12 @@ import './raporlar.css';
 import { ensureStyles, getDateRange, onAction, pageRedraw, whileBusy } from '../../ui';
 import { ledgerActions } from './corrections';
 import { showAddEkGelirModal } from './extra-income';
-import { getReport, reloadReport, state } from './load';
+import { getReport, readReport, reloadReport, state } from './load';
 import { saveReportPdf } from './print';
 import { pageHtml } from './view';
 
-export { getReport };
+// The load is also reachable from outside the page (the dashboard's day click, measurements).
+export { getReport, readReport };
 
 export async function render(container: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./raporlar.css', import.meta.url).href);

@@ -7,7 +7,7 @@ import { buildLedger, periodFigures, refundMap, type LedgerRow, type PeriodFigur
 import { errorText, renderIcons } from '../../ui';
 import { matches, searchText, sortTableData, type SortColumn, type SortState } from './ledger';
 import { ensureRowIcons } from './row-icons';
-import { errorCardHtml, headerHtml, ledgerBodyHtml, loadingHtml, resultsHtml, type Period } from './view';
+import { errorCardHtml, headerHtml, ledgerBodyHtml, ledgerRowsHtml, loadingHtml, resultsHtml, type Period } from './view';
 
 export interface LoadedReport {
   /** The period these figures and rows belong to (printed as such). */
@@ -19,7 +19,13 @@ export interface LoadedReport {
   refunds: Record<string, number>;
   /** Lower-cased search texts of `rows`, in the same order; made on the first search. */
   texts: string[] | null;
+  /** The rows the search lets through, in ledger order. */
+  shown: LedgerRow[];
 }
+
+// A long period holds thousands of rows: the body is drawn a few hundred at a time, the next ones when the
+// end of the table scrolls into view, so a load or a keystroke never lays out the whole year.
+export const ROWS_PER_DRAW = 120;
 
 export const state: { sort: SortState; report: LoadedReport | null; loads: number } = {
   sort: { column: 'entry_date', direction: 'desc' },
@@ -29,6 +35,13 @@ export const state: { sort: SortState; report: LoadedReport | null; loads: numbe
 
 const results = (): HTMLElement | null => document.getElementById('report-results');
 
+/** Reads a period and works out its figures and ledger (in the current sort order); draws nothing. */
+export async function readReport(start: string, end: string): Promise<LoadedReport> {
+  const [sums, lists] = await Promise.all([periodSums(start, end), periodLists(start, end)]);
+  const rows = sortTableData(buildLedger(lists, start), state.sort.column, state.sort.direction);
+  return { period: { start, end }, figures: periodFigures(sums), rows, refunds: refundMap(lists.allRefunds), texts: null, shown: rows };
+}
+
 /** Loads the period and draws it, unless a later load was asked for meanwhile. */
 export async function getReport(start: string, end: string): Promise<void> {
   const area = results();
@@ -37,9 +50,7 @@ export async function getReport(start: string, end: string): Promise<void> {
   area.innerHTML = loadingHtml();
   let report: LoadedReport;
   try {
-    const [sums, lists] = await Promise.all([periodSums(start, end), periodLists(start, end)]);
-    const rows = sortTableData(buildLedger(lists, start), state.sort.column, state.sort.direction);
-    report = { period: { start, end }, figures: periodFigures(sums), rows, refunds: refundMap(lists.allRefunds), texts: null };
+    report = await readReport(start, end);
   } catch (err) {
     if (load !== state.loads) return;
     console.error('Rapor yüklenemedi:', err);
@@ -64,8 +75,9 @@ export function reloadReport(): Promise<void> {
 
 function drawResults(area: HTMLElement, report: LoadedReport): void {
   ensureRowIcons();
-  area.innerHTML = resultsHtml(report.period, report.figures, report.rows, report.refunds, state.sort);
+  area.innerHTML = resultsHtml(report.period, report.figures, report.rows.length, state.sort);
   renderIcons(area);
+  drawBody(report);
   const search = area.querySelector<HTMLInputElement>('#report-search');
   search?.addEventListener('input', () => applySearch(report, search.value));
   area.querySelector('#report-table-head')?.addEventListener('click', (event) => {
@@ -74,22 +86,50 @@ function drawResults(area: HTMLElement, report: LoadedReport): void {
   });
 }
 
-/** Shows the rows whose text holds the search; the rows stay in the body, so only their visibility changes. */
-export function applySearch(report: LoadedReport, query: string): void {
-  const body = document.getElementById('report-table-body') as HTMLTableSectionElement | null;
+let moreObserver: IntersectionObserver | null = null;
+
+/** Draws the first rows of `report.shown`; the "more" row at the end draws the next ones when it comes into view or is pressed. */
+function drawBody(report: LoadedReport): void {
+  const body = document.getElementById('report-table-body');
   if (!body) return;
+  moreObserver?.disconnect();
+  moreObserver = null;
+  let drawn = Math.min(ROWS_PER_DRAW, report.shown.length);
+  body.innerHTML = ledgerBodyHtml(report.shown.slice(0, drawn), report.refunds, report.shown.length - drawn);
+  const more = body.querySelector<HTMLElement>('tr.ledger-more');
+  if (!more) return;
+  const drawNext = (): void => {
+    if (!more.isConnected) return;
+    const rows = report.shown.slice(drawn, drawn + ROWS_PER_DRAW);
+    drawn += rows.length;
+    more.insertAdjacentHTML('beforebegin', ledgerRowsHtml(rows, report.refunds));
+    const left = report.shown.length - drawn;
+    const count = more.querySelector('.ledger-more-count');
+    if (left > 0 && count) {
+      count.textContent = String(left);
+      // observed afresh, so a row still in view after this draw asks for the next ones at once
+      moreObserver?.unobserve(more);
+      moreObserver?.observe(more);
+    } else {
+      moreObserver?.disconnect();
+      more.remove();
+    }
+  };
+  more.querySelector('button')?.addEventListener('click', drawNext);
+  if (typeof IntersectionObserver !== 'undefined') {
+    moreObserver = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) drawNext();
+    }, { rootMargin: '600px 0px' });
+    moreObserver.observe(more);
+  }
+}
+
+/** Shows the rows whose text holds the search, in ledger order; plain substring tests, no pattern built. */
+export function applySearch(report: LoadedReport, query: string): void {
   report.texts ??= report.rows.map(searchText);
   const shown = matches(report.texts, query);
-  const trs = body.rows;
-  let visible = 0;
-  for (let i = 0; i < shown.length; i++) {
-    const tr = trs[i];
-    if (!tr) break;
-    if (tr.hidden === shown[i]) tr.hidden = !shown[i];
-    if (shown[i]) visible++;
-  }
-  const empty = trs[shown.length];
-  if (empty) empty.hidden = visible > 0;
+  report.shown = report.rows.filter((_, i) => shown[i]);
+  drawBody(report);
 }
 
 function sortBy(report: LoadedReport, column: SortColumn, query: string): void {
@@ -99,9 +139,7 @@ function sortBy(report: LoadedReport, column: SortColumn, query: string): void {
       : { column, direction: 'desc' };
   sortTableData(report.rows, state.sort.column, state.sort.direction);
   report.texts = null;
-  const body = document.getElementById('report-table-body');
   const head = document.getElementById('report-table-head');
-  if (body) body.innerHTML = ledgerBodyHtml(report.rows, report.refunds);
   if (head) head.innerHTML = headerHtml(state.sort);
-  if (query) applySearch(report, query);
+  applySearch(report, query);
 }

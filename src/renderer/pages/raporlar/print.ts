@@ -91,6 +91,22 @@ function rowHtml(row: LedgerRow): string {
   );
 }
 
+const TABLE_HEAD =
+  '<thead><tr><th>Tarih</th><th>Tip</th><th>Müşteri</th><th>Plaka</th><th>Hizmet / açıklama</th><th class="num">Tutar</th><th>Yöntem</th></tr></thead>';
+
+// Chromium lays out one very long table across hundreds of pages far more slowly than a run of shorter
+// ones, so a long ledger is printed as consecutive tables (even sizes keep the row shading in step).
+const ROWS_PER_TABLE = 300;
+
+function ledgerTables(rows: readonly LedgerRow[]): string {
+  if (rows.length === 0) return `<table>${TABLE_HEAD}<tbody></tbody></table>`;
+  const tables: string[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_TABLE) {
+    tables.push(`<table>${TABLE_HEAD}<tbody>${rows.slice(i, i + ROWS_PER_TABLE).map(rowHtml).join('')}</tbody></table>`);
+  }
+  return tables.join('');
+}
+
 const cell = (label: string, value: string, cls = ''): string =>
   `<div class="cell"><div class="label">${e(label)}</div><div class="value${cls ? ` ${cls}` : ''}">${e(value)}</div></div>`;
 
@@ -175,10 +191,7 @@ export function generateRaporPrintHTML(
     <div class="foot-line">Hizmet bedeli: <b>${e(s.hizmet_bedeli)}</b> Ödenen gider: <b>${e(s.odenen_gider)}</b> Ödeme bekleyen: <b>${e(s.bekleyen_gider)}</b></div>
   </div>
   <div class="section"><h2>İşlem dökümü</h2><span>${rows.length} kayıt</span></div>
-  <table>
-    <thead><tr><th>Tarih</th><th>Tip</th><th>Müşteri</th><th>Plaka</th><th>Hizmet / açıklama</th><th class="num">Tutar</th><th>Yöntem</th></tr></thead>
-    <tbody>${rows.map(rowHtml).join('')}</tbody>
-  </table>
+  ${ledgerTables(rows)}
   <div class="footer"><span>${e(name)} · İşletme raporu</span><span>${e(`${trDate(now)} ${trTime(now, true)}`)} tarihinde oluşturuldu</span></div>
 </body></html>`;
 }

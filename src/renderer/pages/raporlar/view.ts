@@ -194,25 +194,29 @@ export function ledgerRowHtml(row: LedgerRow, refunds: Readonly<Record<string, n
   );
 }
 
-/** The "nothing found" row; it stays in the body, hidden, so a search that matches nothing only shows it. */
-export const emptyRowHtml = (hidden: boolean): string =>
-  `<tr class="ledger-empty"${hidden ? ' hidden' : ''}><td colspan="${LEDGER_COLUMNS}" class="text-center muted">Kayıt bulunamadı.</td></tr>`;
+export const emptyRowHtml = (): string =>
+  `<tr class="ledger-empty"><td colspan="${LEDGER_COLUMNS}" class="text-center muted">Kayıt bulunamadı.</td></tr>`;
 
-export function ledgerBodyHtml(rows: readonly LedgerRow[], refunds: Readonly<Record<string, number>>): string {
-  return rows.map((r) => ledgerRowHtml(r, refunds)).join('') + emptyRowHtml(rows.length > 0);
+/** The row at the end of a body drawn in part: the count of rows still to come and a button to draw them. */
+export const moreRowHtml = (left: number): string =>
+  `<tr class="ledger-more"><td colspan="${LEDGER_COLUMNS}" class="text-center">` +
+  `<button type="button" class="btn btn-secondary btn-sm">Daha fazla göster (<span class="ledger-more-count">${left}</span> kayıt daha)</button></td></tr>`;
+
+export const ledgerRowsHtml = (rows: readonly LedgerRow[], refunds: Readonly<Record<string, number>>): string =>
+  rows.map((r) => ledgerRowHtml(r, refunds)).join('');
+
+/** The body: the rows given, then the "more" row when `left` rows are still to come; "Kayıt bulunamadı." for none. */
+export function ledgerBodyHtml(rows: readonly LedgerRow[], refunds: Readonly<Record<string, number>>, left = 0): string {
+  if (rows.length === 0) return emptyRowHtml();
+  return ledgerRowsHtml(rows, refunds) + (left > 0 ? moreRowHtml(left) : '');
 }
 
-export function resultsHtml(
-  period: Period,
-  figures: PeriodFigures,
-  rows: readonly LedgerRow[],
-  refunds: Readonly<Record<string, number>>,
-  sort: SortState,
-): string {
+/** The results of a load; the table body is drawn apart (`ledgerBodyHtml`). */
+export function resultsHtml(period: Period, figures: PeriodFigures, rowCount: number, sort: SortState): string {
   return (
     '<div class="report-results-head"><div><div class="eyebrow">RAPOR SONUÇLARI</div>' +
     `<h3 id="report-period-title">${e(periodTitle(period))}</h3></div>` +
-    `<span class="badge" id="report-row-count">${rows.length} işlem</span></div>` +
+    `<span class="badge" id="report-row-count">${rowCount} işlem</span></div>` +
     financeCardHtml(figures) +
     '<div class="card ledger-card"><div class="card-header"><div><div class="eyebrow">HAREKETLER</div>' +
     '<h3 class="card-title">İşlem dökümü</h3><div class="muted small">Gelir, tahsilat, gider ve diğer kayıtlar</div></div>' +
@@ -220,6 +224,6 @@ export function resultsHtml(
     '<input type="search" id="report-search" aria-label="İşlem ara" placeholder="İşlem, müşteri veya plaka ara…"></div></div>' +
     '<div class="table-wrap"><table class="table ledger-table"><thead><tr id="report-table-head">' +
     headerHtml(sort) +
-    `</tr></thead><tbody id="report-table-body">${ledgerBodyHtml(rows, refunds)}</tbody></table></div></div>`
+    '</tr></thead><tbody id="report-table-body"></tbody></table></div></div>'
   );
 }
