@@ -42,7 +42,18 @@ export async function render(container: HTMLElement): Promise<void> {
   });
   button('add-extra-income-btn').addEventListener('click', () => showAddEkGelirModal(reload));
   const print = button('print-pdf-btn');
-  print.addEventListener('click', () => void whileBusy(print, () => saveReportPdf(state.report)));
+  print.addEventListener('click', () => {
+    // A year's report takes a while to lay out; the button says so while it works.
+    const label = print.innerHTML;
+    void whileBusy(print, async () => {
+      if (state.report) print.textContent = 'PDF hazırlanıyor…';
+      try {
+        await saveReportPdf(state.report);
+      } finally {
+        print.innerHTML = label;
+      }
+    });
+  });
   onAction(container, ledgerActions({ reload, rows: () => state.report?.rows ?? [] }));
 
   void getReport(today, today);
