@@ -51,6 +51,9 @@ const PAIRING_KEYS = [
   'cloud_booking_url', 'cloud_templates', 'cloud_report_hash', 'cloud_report_at',
 ];
 
+/** What belongs to one account and is fetched only while missing. */
+const ACCOUNT_KEYS = ['cloud_booking_url', 'cloud_templates', 'cloud_report_hash', 'cloud_report_at'];
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
@@ -183,6 +186,10 @@ export class CloudSync {
     await this.endRound();
     this.stop();
     this.db.transaction(() => {
+      // Another account's booking link, templates and summary stamp would never be asked again.
+      if (this.get('cloud_tenant_slug') !== textOf(tenant.slug)) {
+        for (const key of ACCOUNT_KEYS) this.set(key, null);
+      }
       this.set('cloud_token', token);
       this.set('cloud_tenant_name', textOf(tenant.name));
       this.set('cloud_tenant_slug', textOf(tenant.slug));

@@ -63,6 +63,18 @@ describe('pairing', () => {
     expect(env.sync.status().connected).toBe(false);
   });
 
+  it('pairing with another account asks its booking link and templates again; the same account keeps them', async () => {
+    await paired(env);
+    await env.sync.pair(CODE);
+    expect(env.cloud.requestsTo('/api/sync/hello')).toHaveLength(0);
+    env.cloud.addDevice('654321', { name: 'BAŞKA OTO', slug: 'baska', bookingUrl: 'https://baska.example/r', templates: { entry: 'B' } });
+    await env.sync.pair('654321');
+    expect(env.cloud.requestsTo('/api/sync/hello')).toHaveLength(1);
+    expect(setting(env.db, 'cloud_booking_url')).toBe('https://baska.example/r');
+    expect(env.sync.templates()).toEqual({ entry: 'B' });
+    expect(env.cloud.lastAccount().reports[0].data).toBeDefined();
+  });
+
   it('unpairs without a request, keeping the records that came from the cloud', async () => {
     const unpairedStatus = await env.sync.unpair();
     expect(unpairedStatus).toMatchObject({ connected: false, linked: 0 });
