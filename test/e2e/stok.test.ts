@@ -168,8 +168,8 @@ describe('stock page', () => {
   it('a long list is drawn a block at a time as it scrolls, numbered through', async () => {
     for (let i = 1; i <= 200; i++) addProduct(`PARÇA ${String(i).padStart(3, '0')}`, i);
     await open();
-    expect(await page.locator('#stok-list tr[data-id]').count()).toBe(150);
-    expect(await page.textContent('#stok-list tr.block-more')).toBe('150 / 200');
+    expect(await page.locator('#stok-list tr[data-id]').count()).toBe(60);
+    expect(await page.textContent('#stok-list tr.block-more')).toBe('60 / 200');
     await page.locator('#stok-list tr.block-more').scrollIntoViewIfNeeded();
     await page.waitForFunction(() => document.querySelectorAll('#stok-list tr[data-id]').length === 200);
     expect(await page.locator('#stok-list tr.block-more').count()).toBe(0);

@@ -9,26 +9,38 @@ import {
 
 export const SUPPLIER_GONE = 'Bu kayıt artık yok; liste yenilendi.';
 
-// Only the columns and rows the figures depend on cross to the page: each purchase, and the payments of a
-// supplier as one sum (the summary applies all of them as one pool anyway). A supplier's movements with every
-// column are read when its detail dialog opens. With tens of thousands of movements this keeps the page quick.
-const ACTIVE = 'tedarikci_id IN (SELECT id FROM tedarikciler WHERE aktif = 1)';
+// Only what the figures depend on crosses to the page: each purchase's id, amount, time and due date, packed
+// per supplier as JSON arrays, and the supplier's payments as one sum (the summary applies all payments as one
+// pool anyway). A supplier's movements with every column are read when its detail dialog opens. With tens of
+// thousands of movements this keeps the page quick.
+const MOVEMENTS_SQL =
+  'SELECT tedarikci_id, ' +
+  "json_group_array(json_array(id, tutar, tarih, vade_tarihi) ORDER BY tarih, id) FILTER (WHERE tur = 'alis') AS alislar, " +
+  "SUM(tutar) FILTER (WHERE tur = 'odeme') AS odenen, MAX(id) FILTER (WHERE tur = 'odeme') AS son_odeme, " +
+  "MAX(tarih) FILTER (WHERE tur = 'odeme') AS son_odeme_tarihi " +
+  'FROM tedarikci_hareketleri WHERE tedarikci_id IN (SELECT id FROM tedarikciler WHERE aktif = 1) GROUP BY tedarikci_id';
+
+type Packed = [id: number, tutar: number, tarih: string, vade_tarihi: string | null];
 
 /** What the summary needs of both tables, read together. */
 export async function supplierRows(db: Db = bridge()): Promise<SupplierRows> {
-  const [suppliers, purchases, payments] = await Promise.all([
+  const [suppliers, grouped] = await Promise.all([
     db.dbQuery(
       'SELECT id, ad, telefon, yetkili, vergi_no, iban, notlar, vade_gun, aktif, created_at FROM tedarikciler WHERE aktif = 1 ORDER BY ad',
     ),
-    db.dbQuery(
-      `SELECT id, tedarikci_id, tur, tutar, tarih, vade_tarihi FROM tedarikci_hareketleri WHERE tur = 'alis' AND ${ACTIVE} ORDER BY tedarikci_id, tarih, id`,
-    ),
-    db.dbQuery(
-      "SELECT MAX(id) AS id, tedarikci_id, 'odeme' AS tur, SUM(tutar) AS tutar, MAX(tarih) AS tarih, NULL AS vade_tarihi " +
-        `FROM tedarikci_hareketleri WHERE tur = 'odeme' AND ${ACTIVE} GROUP BY tedarikci_id`,
-    ),
+    db.dbQuery(MOVEMENTS_SQL),
   ]);
-  return { suppliers: suppliers as unknown as SupplierRow[], movements: [...purchases, ...payments] as unknown as SummaryMovement[] };
+  const movements: SummaryMovement[] = [];
+  for (const g of grouped) {
+    const tedarikci_id = Number(g.tedarikci_id);
+    for (const [id, tutar, tarih, vade_tarihi] of JSON.parse(String(g.alislar ?? '[]')) as Packed[]) {
+      movements.push({ id, tedarikci_id, tur: 'alis', tutar, tarih, vade_tarihi });
+    }
+    if (g.odenen !== null && g.odenen !== undefined) {
+      movements.push({ id: Number(g.son_odeme), tedarikci_id, tur: 'odeme', tutar: Number(g.odenen), tarih: String(g.son_odeme_tarihi), vade_tarihi: null });
+    }
+  }
+  return { suppliers: suppliers as unknown as SupplierRow[], movements };
 }
 
 /** The summary of every active supplier, by name. */

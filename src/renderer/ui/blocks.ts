@@ -12,7 +12,7 @@ export interface BlockList {
 const watched = new WeakMap<Element, BlockList>();
 
 /**
- * Fills the table body with the rows, `block` at a time. `rowsHtml(slice, offset)` gives the markup of the
+ * Fills the table body with the rows: `first` of them at once (60), then `block` at a time (150). `rowsHtml(slice, offset)` gives the markup of the
  * rows from `offset` on (already escaped); `emptyHtml` is drawn when there is no row. A new call on the same
  * body replaces the previous list.
  */
@@ -20,10 +20,12 @@ export function drawInBlocks<T>(
   body: Element,
   rows: readonly T[],
   rowsHtml: (slice: readonly T[], offset: number) => string,
-  options: { columns: number; emptyHtml: string; block?: number },
+  options: { columns: number; emptyHtml: string; block?: number; first?: number },
 ): BlockList {
   watched.get(body)?.stop();
   const block = options.block ?? 150;
+  // The first block only has to fill a screen; laying out table rows is what the first draw waits for.
+  const first = options.first ?? 60;
   let shown = 0;
   let stopped = false;
   const observer =
@@ -34,7 +36,7 @@ export function drawInBlocks<T>(
         }, { rootMargin: '600px 0px' });
   function more(): void {
     body.querySelector(':scope > tr.block-more')?.remove();
-    const next = rows.slice(shown, shown + block);
+    const next = rows.slice(shown, shown + (shown === 0 ? first : block));
     body.insertAdjacentHTML('beforeend', rowsHtml(next, shown));
     shown += next.length;
     if (shown >= rows.length) return;
