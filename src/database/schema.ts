@@ -109,8 +109,8 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_cari_duzeltmeleri_vehicle', table: 'cari_duzeltmeleri', columns: ['vehicle_id'] },
   // the day and month reads of the start page
   { name: 'idx_transactions_date', table: 'transactions', columns: ['date'] },
-  { name: 'idx_vehicles_entry', table: 'vehicles', columns: ['entry_date'] },
-  { name: 'idx_vehicles_exit', table: 'vehicles', columns: ['exit_date'] },
+  { name: 'idx_vehicles_entry_date', table: 'vehicles', columns: ['entry_date'] },
+  { name: 'idx_vehicles_exit_date', table: 'vehicles', columns: ['exit_date'] },
   // deleting customers checks the appointments that point at them
   { name: 'idx_appointments_customer', table: 'appointments', columns: ['customer_id'] },
   // The period report selects by the day of a stored time, date(column), exactly as these expressions read.

@@ -144,9 +144,9 @@ describe('fresh database file', () => {
       'transactions() idx_transactions_day',
       'transactions(vehicle_id) idx_transactions_vehicle',
       'vehicles(customer_id) idx_vehicles_customer',
-      'vehicles(entry_date) idx_vehicles_entry',
+      'vehicles(entry_date) idx_vehicles_entry_date',
       'vehicles() idx_vehicles_entry_day',
-      'vehicles(exit_date) idx_vehicles_exit',
+      'vehicles(exit_date) idx_vehicles_exit_date',
       'vehicles() idx_vehicles_exit_day',
       'vehicles(status) idx_vehicles_status',
     ]);
