@@ -52,7 +52,30 @@ export function checkoutAmounts(price: number, odemeler: readonly PaymentLine[])
   return { paid, debt };
 }
 
-/** The steps of one checkout, in posting order. `exitTime` is the stored local time. */
+/** What else settles a vehicle besides its payment lines: later receipts, adjustments less reversals, less refunds. */
+const SETTLED_BESIDES_LINES =
+  '(SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE vehicle_id = vehicles.id) + ' +
+  '(SELECT COALESCE(SUM(tutar), 0) FROM cari_duzeltmeleri WHERE vehicle_id = vehicles.id) - ' +
+  '(SELECT COALESCE(SUM(tutar), 0) FROM cari_duzeltme_iptalleri WHERE vehicle_id = vehicles.id) - ' +
+  "(SELECT COALESCE(SUM(iade_tutari), 0) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = vehicles.id)";
+
+/**
+ * Sets the stored balance of the customer `which` names (an SQL value, "?" for a bound id) by the balance
+ * rule, open visit debt less advances, as the money channels of the main part set it.
+ */
+export const customerBalanceSql = (which = '?'): string =>
+  'UPDATE customers SET balance = ' +
+  '(SELECT COALESCE(SUM(COALESCE(price, 0) - COALESCE(paid, 0)), 0) FROM vehicles ' +
+  'WHERE customer_id = customers.id AND COALESCE(price, 0) > COALESCE(paid, 0)) - ' +
+  `(SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE customer_id = customers.id AND vehicle_id IS NULL) WHERE id = ${which}`;
+
+/**
+ * The steps of one checkout, in posting order. `exitTime` is the stored local time. A vehicle re-booked on
+ * the report while still in service already has income rows and a rest on account: they are reversed first,
+ * as a re-booking does, and its paid part counts its receipts and corrections less its refunds besides the
+ * lines, so its income is counted once and nothing booked on it since is lost. The rest on account is what
+ * the vehicle then still owes.
+ */
 export function checkoutSteps(
   vehicle: CheckoutVehicle,
   usedParts: readonly UsedPart[],
@@ -60,14 +83,15 @@ export function checkoutSteps(
   price: number,
   exitTime: string,
 ): BatchStep[] {
-  const { paid, debt } = checkoutAmounts(price, odemeler);
+  const { paid } = checkoutAmounts(price, odemeler);
   const parts = usedParts.map((p) => ({ stok_id: p.stok_id, ad: p.ad, adet: p.adet, maxStock: p.maxStock }));
   const lines = odemeler.map((l) => ({ tip: l.tip, tutar: l.tutar }));
   const customerId = vehicle.customer_id ?? null;
   const steps: BatchStep[] = [
     {
       sql:
-        "UPDATE vehicles SET status = 'completed', exit_date = ?, price = ?, paid = ?, payment_method = ?, " +
+        "UPDATE vehicles SET status = 'completed', exit_date = ?, price = ?, " +
+        `paid = ROUND(MAX(0, ? + ${SETTLED_BESIDES_LINES}), 2), payment_method = ?, ` +
         "kullanilan_parcalar = ?, odeme_detay = ? WHERE id = ? AND status = 'active'",
       params: [
         exitTime, Number(price || 0), paid, summarizePaymentMethod(odemeler),
@@ -88,6 +112,11 @@ export function checkoutSteps(
       params: [part.stok_id, part.adet, `Araç servisi - ${vehicle.plate}`, exitTime],
     });
   }
+  // An earlier posting of a re-booking; none for a vehicle that was never re-booked.
+  steps.push(
+    { sql: 'DELETE FROM cari WHERE vehicle_id = ? AND borc > 0', params: [vehicle.id] },
+    { sql: "DELETE FROM transactions WHERE vehicle_id = ? AND type = 'income'", params: [vehicle.id] },
+  );
   for (const line of lines) {
     if (line.tip === 'Cari' || !(Number(line.tutar) > 0)) continue;
     steps.push({
@@ -96,23 +125,37 @@ export function checkoutSteps(
       params: [vehicle.id, customerId, line.tutar, line.tip, exitTime],
     });
   }
-  if (debt > 0) {
-    const services = parseServices(vehicle.service_type).join(', ');
-    steps.push({
-      sql: 'UPDATE customers SET balance = COALESCE(balance, 0) + ? WHERE id = ?',
-      params: [debt, customerId],
-    });
-    steps.push({
-      sql: 'INSERT INTO cari (customer_id, aciklama, borc, tarih, vehicle_id) VALUES (?, ?, ?, ?, ?)',
-      params: [customerId, `Araç servisi - ${vehicle.plate} - ${services}`, debt, exitTime, vehicle.id],
-    });
-    steps.push({
+  // The rest is read from the vehicle as just written.
+  const rest = 'ROUND(COALESCE(price, 0) - COALESCE(paid, 0), 2)';
+  const services = parseServices(vehicle.service_type).join(', ');
+  steps.push(
+    {
+      sql: `INSERT INTO cari (customer_id, aciklama, borc, tarih, vehicle_id) SELECT ?, ?, ${rest}, ?, id FROM vehicles WHERE id = ? AND ${rest} > 0`,
+      params: [customerId, `Araç servisi - ${vehicle.plate} - ${services}`, exitTime, vehicle.id],
+    },
+    {
       sql:
-        "INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, ?, 'Cari', 'income', ?)",
-      params: [vehicle.id, customerId, debt, exitTime],
-    });
-  }
+        'INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) ' +
+        `SELECT id, ?, ${rest}, 'Cari', 'income', ? FROM vehicles WHERE id = ? AND ${rest} > 0`,
+      params: [customerId, exitTime, vehicle.id],
+    },
+  );
+  if (customerId !== null) steps.push({ sql: customerBalanceSql(), params: [customerId] });
   return steps;
+}
+
+/** Payment lines stored on a vehicle; unreadable text gives none. */
+export function parseLines(value: unknown): PaymentLine[] {
+  if (typeof value !== 'string' || value.trim() === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (!Array.isArray(parsed)) return [];
+    return parsed
+      .filter((l): l is Record<string, unknown> => !!l && typeof l === 'object')
+      .map((l) => ({ tip: String(l.tip ?? ''), tutar: Number(l.tutar) || 0 }));
+  } catch {
+    return [];
+  }
 }
 
 /** The used parts stored on a vehicle; unreadable or empty text gives none. */

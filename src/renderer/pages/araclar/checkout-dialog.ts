@@ -4,7 +4,7 @@ import { round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import { productsInStock, type Product } from '../../data/stock';
 import {
-  STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, vehicleForCheckout, type CheckoutVehicle, type FinishVehicle,
+  STALE_VEHICLE_MESSAGE, checkoutAmounts, checkoutSteps, parseLines, vehicleForCheckout, type CheckoutVehicle, type FinishVehicle,
   type PaymentLine, type UsedPart,
 } from '../../data/vehicles';
 import {
@@ -88,7 +88,8 @@ function wireFinishForm(
   redraw: () => Promise<void>,
 ): void {
   const usedParts: UsedPart[] = [];
-  const odemeler: PaymentLine[] = [];
+  // A vehicle re-booked on the report while in service opens with the lines it was booked with.
+  const odemeler: PaymentLine[] = parseLines(vehicle.odeme_detay);
   const $ = <T extends HTMLElement>(id: string): T => form.querySelector<T>(`#${id}`) as T;
   const partSelect = $<HTMLSelectElement>('f-part-select');
   const partsList = $<HTMLElement>('f-parts');

@@ -3,7 +3,13 @@
 // action picks its handler by kind. A kind without a handler does nothing.
 import type { ActionHandler, ActionHandlers } from '../../ui';
 import type { LedgerKind, LedgerRow } from '../../data/report-figures';
+import { showEditCollectionModal } from './collection-edit';
+import { deleteReportRecord } from './delete';
+import { showDetayModal } from './detail-dialog';
+import { showEditExpenseModal } from './expense-edit';
 import { deleteEkGelir, showEditEkGelirModal } from './extra-income';
+import { showEditServiceModal } from './service-edit';
+import { printServiceIsEmriPDF } from './work-order';
 
 export interface LedgerContext {
   /** Loads the period in the date fields again, when the page is still on screen. */
@@ -15,14 +21,26 @@ export interface LedgerContext {
 type KindHandler = (id: string, ctx: LedgerContext) => unknown;
 type ByKind = Partial<Record<LedgerKind, KindHandler>>;
 
-// The record detail, the work order of a service, the edits of services, receipts and expenses, the
-// deletions of the other kinds and the refunds come with the record-correction dialogs.
-const details: ByKind = {};
-const prints: ByKind = {};
+// Refunds open from the detail of a service or an expense.
+const details: ByKind = {
+  service: (id, ctx) => showDetayModal(id, 'service', ctx.reload),
+  collection: (id, ctx) => showDetayModal(id, 'collection', ctx.reload),
+  expense: (id, ctx) => showDetayModal(id, 'expense', ctx.reload),
+};
+const prints: ByKind = {
+  service: (id) => printServiceIsEmriPDF(Number(id)),
+};
 const edits: ByKind = {
+  service: (id, ctx) => showEditServiceModal(id, ctx.reload),
+  collection: (id, ctx) => showEditCollectionModal(id, ctx.reload),
+  expense: (id, ctx) => showEditExpenseModal(id, ctx.reload),
   extra_income: (id, ctx) => showEditEkGelirModal(id, ctx.reload),
 };
 const deletions: ByKind = {
+  service: (id, ctx) => deleteReportRecord(id, 'service', ctx.reload),
+  collection: (id, ctx) => deleteReportRecord(id, 'collection', ctx.reload),
+  expense: (id, ctx) => deleteReportRecord(id, 'expense', ctx.reload),
+  refund: (id, ctx) => deleteReportRecord(id, 'refund', ctx.reload),
   extra_income: (id, ctx) => deleteEkGelir(id, ctx.reload),
 };
 

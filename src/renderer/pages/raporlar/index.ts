@@ -1,7 +1,9 @@
 // Reports: a period's money figures and its merged ledger of services, receipts, expenses, extra income
 // and refunds, with extra income booked here and the business report saved as PDF. The dashboard drives
 // the page by the ids of its date fields and run button.
+import '../../ui/forms.css';
 import './raporlar.css';
+import './corrections.css';
 import { ensureStyles, getDateRange, onAction, pageRedraw, whileBusy } from '../../ui';
 import { ledgerActions } from './corrections';
 import { showAddEkGelirModal } from './extra-income';

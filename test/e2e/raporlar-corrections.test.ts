@@ -1,0 +1,320 @@
+// The report's correction dialogs in the real window on the report's fixture, reading the rows after each:
+// record details, receipt and service edits with their refusals, refunds, deletions, and the completed
+// work order read back from the PDF.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { getDB } from '../../src/database/connection';
+import { PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
+import { exec, feedback, insert, modalOpen, noFeedback, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
+
+let s: ServiceApp;
+let page: Page;
+let fx: ReportFixture;
+
+beforeAll(async () => {
+  s = await startService();
+  page = s.page;
+  page.setDefaultTimeout(8000);
+  await page.clock.setFixedTime(new Date(2026, 11, 18, 16, 45, 10));
+});
+afterAll(async () => {
+  await s?.app.close();
+});
+beforeEach(async () => {
+  await page.unrouteAll();
+  fx = seedReport(getDB());
+  exec("DELETE FROM settings WHERE key IN ('isletme_adi', 'yetkili_adi', 'telefon', 'adres', 'logo_rengi')");
+  await openPage(page, 'raporlar', '#report-results .finance-card');
+  await run();
+});
+
+/** Runs the fixture's period and waits for its results. */
+async function run(): Promise<void> {
+  await page.evaluate(() => document.getElementById('report-row-count')?.setAttribute('data-old', '1'));
+  await page.fill('#start-date', PERIOD.start);
+  await page.fill('#end-date', PERIOD.end);
+  await page.click('#get-report-btn');
+  await page.waitForSelector('#report-row-count:not([data-old])');
+}
+const row = (kind: string, id: unknown): string => `#report-table-body tr[data-kind="${kind}"][data-id="${id}"]`;
+/** Marks the results so that the reload a dialog's write starts can be waited for. */
+const markResults = (): Promise<void> => page.evaluate(() => document.getElementById('report-row-count')?.setAttribute('data-old', '1'));
+const reloaded = (): Promise<unknown> => page.waitForSelector('#report-row-count:not([data-old])');
+const modalText = (): Promise<string> => page.innerText('#modal-content').then((t) => t.replace(/\s+/g, ' ').trim());
+async function openDetail(kind: string, id: unknown): Promise<void> {
+  await page.click(`${row(kind, id)} td:nth-child(3)`);
+  await page.waitForSelector('#modal-container:not(.hidden) .detail-dialog');
+}
+async function button(kind: string, id: unknown, action: string): Promise<void> {
+  await page.click(`${row(kind, id)} button[data-action="${action}"]`);
+}
+
+describe('record details', () => {
+  it('a service checked out with parts, lines and a refund: its figures read from the file', async () => {
+    await openDetail('service', fx.vehicles.cardCash);
+    expect(await page.textContent('#modal-title')).toBe('Servis Detayı — 34 ABC 12');
+    const t = await modalText();
+    for (const part of [
+      '34 ABC 12 AYŞE YILMAZ 0555 000 00 00 ARAÇ FİAT EGEA', 'Giriş Tarihi 14.12.2026 09:00', 'Çıkış Tarihi 14.12.2026 17:00',
+      '✓ Periyodik Bakım ✓ Fren Sistemi', 'YAĞ FİLTRESİ x2 adet', 'Hizmet Bedeli 1.500,00 ₺ Nakit 1.000,00 ₺ Kredi Kartı 500,00 ₺',
+      'Kalan Borç 200,00 ₺', 'İade İşlemi Yap',
+    ]) {
+      expect(t).toContain(part);
+    }
+    expect(await page.getAttribute('.detail-rest strong', 'class')).toContain('danger');
+  });
+
+  it('a service in service, a receipt and an unpaid expense; cancelling the refund question keeps the detail open', async () => {
+    await openDetail('service', fx.vehicles.open);
+    expect(await modalText()).toContain('Çıkış Tarihi Aktif');
+    expect(await modalText()).toContain('✓ Arıza Tespiti');
+    expect(await modalText()).toContain('Hizmet Bedeli Henüz çıkış yapılmadı - 0,00 ₺ Kalan Borç 0,00 ₺');
+    await page.click('#detail-refund-btn');
+    expect(await feedback(page, 'cancel')).toEqual({ title: 'Onay', message: 'Bu işlem için iade kaydı oluşturmak istediğinize emin misiniz?' });
+    expect(await modalOpen(page)).toBe(true);
+
+    await page.click('#modal-close-btn');
+    await openDetail('collection', fx.receipt);
+    expect(await page.textContent('#modal-title')).toBe('Tahsilat Detayı — İSMAİL IŞIK');
+    expect(await modalText()).toBe(
+      'İSMAİL IŞIK 0555 000 00 00 06 XYZ 99 RENAULT CLIO Tarih & Saat 17.12.2026 11:00 Ödeme Yöntemi Nakit Tahsil Edilen Tutar 500,00 ₺ Açıklama Kalan borç',
+    );
+    await page.click('#modal-close-btn');
+    await openDetail('expense', `gider_${fx.expenses.unpaid}`);
+    expect(await page.textContent('#modal-title')).toBe('Gider Kaydı Detayı');
+    expect(await modalText()).toBe('GİDER TUTARI 400,00 ₺ Ödenmedi Tarih 16.12.2026 09:00 Kategori / Ödeme Elektrik / - Açıklama - İade İşlemi Yap');
+  });
+
+  it('a record deleted since the report was loaded opens nothing', async () => {
+    exec('DELETE FROM iadeler');
+    exec('DELETE FROM transactions WHERE vehicle_id = ?', fx.vehicles.open);
+    exec('DELETE FROM vehicles WHERE id = ?', fx.vehicles.open);
+    await page.click(`${row('service', fx.vehicles.open)} td:nth-child(3)`);
+    await page.waitForTimeout(300);
+    expect(await modalOpen(page)).toBe(false);
+    await noFeedback(page);
+  });
+});
+
+describe('receipt edit', () => {
+  async function editReceipt(amount: string, date?: string): Promise<void> {
+    await button('collection', fx.receipt, 'edit');
+    await page.waitForSelector('#collection-edit-form');
+    expect(await page.inputValue('#ce-customer')).toBe('İSMAİL IŞIK');
+    if (date) await page.fill('#ce-date', date);
+    await page.fill('#ce-amount', amount);
+    await page.click('#collection-edit-submit');
+  }
+
+  it('up to the vehicle\'s rest is saved; a lira over is refused with the operation\'s message and the dialog kept', async () => {
+    await editReceipt('801');
+    expect(await feedback(page)).toEqual({ title: 'İşlem yapılamadı', message: 'Yeni tahsilat tutarı, ilgili aracın kalan borcunu aşamaz.' });
+    expect(await modalOpen(page)).toBe(true);
+    expect(await page.inputValue('#ce-amount')).toBe('801');
+    expect(one('SELECT tutar FROM tahsilatlar WHERE id = ?', fx.receipt).tutar).toBe(500);
+
+    await markResults();
+    await page.fill('#ce-amount', '800');
+    await page.click('#collection-edit-submit');
+    await reloaded();
+    expect(await modalOpen(page)).toBe(false);
+    expect(one('SELECT tutar FROM tahsilatlar WHERE id = ?', fx.receipt).tutar).toBe(800);
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.transfer).paid).toBe(2000);
+    expect(await page.textContent('#report-income')).toBe('3.650,00 ₺');
+  });
+
+  it('moved to another day keeps its time of day, and its journal twin moves with it', async () => {
+    await markResults();
+    await page.click(`${row('collection', fx.receipt)} button[data-action="edit"]`);
+    await page.waitForSelector('#collection-edit-form');
+    expect(await page.inputValue('#ce-date')).toBe('2026-12-17');
+    await page.fill('#ce-date', '2026-12-16');
+    await page.click('#collection-edit-submit');
+    await reloaded();
+    expect(one('SELECT tarih FROM tahsilatlar WHERE id = ?', fx.receipt).tarih).toBe('2026-12-16 11:00:00');
+    expect(rows("SELECT date FROM transactions WHERE type = 'collection'")).toEqual([{ date: '2026-12-16 11:00:00' }]);
+  });
+});
+
+describe('service re-booking', () => {
+  async function openEdit(id: number): Promise<void> {
+    await button('service', id, 'edit');
+    await page.waitForSelector('#service-edit-form');
+  }
+  const summary = async () => [await page.innerText('#se-paid-total'), await page.innerText('#se-rest')];
+
+  it('opens with its lines and the later receipt; a price below what is covered warns, disables the save and is refused', async () => {
+    await openEdit(fx.vehicles.transfer);
+    expect(await page.textContent('#modal-title')).toBe('Servis Kaydını Düzenle');
+    expect(await page.inputValue('#se-price')).toBe('2.000');
+    expect(await page.innerText('#se-payments')).toContain('Havale');
+    expect((await page.innerText('#se-fixed')).replace(/\s+/g, ' ')).toBe('Sonradan Tahsilat 500,00 ₺');
+    expect(await summary()).toEqual(['1.700,00 ₺', '300,00 ₺']);
+
+    await page.fill('#se-price', '1500');
+    expect(await page.innerText('#se-warning')).toBe(
+      '⚠️ Tahsilat ve kayıtlı düzeltmeler (1.700,00 ₺) hizmet bedelini (1.500,00 ₺) aşıyor. Önce ilgili düzeltmeyi iptal edin.',
+    );
+    expect(await page.isDisabled('#se-submit')).toBe(true);
+    expect(await summary()).toEqual(['1.700,00 ₺', '0,00 ₺']);
+
+    await page.fill('#se-price', '0');
+    expect(await page.isHidden('#se-warning')).toBe(true);
+    await page.click('#se-submit');
+    expect(await feedback(page)).toEqual({
+      title: 'Uyarı', message: 'Yeni hizmet bedeli, mevcut tahsilat ve borç düzeltmelerinin (1.700,00 ₺) altında olamaz. Önce ilgili düzeltmeyi iptal edin.',
+    });
+    await page.fill('#se-customer-name', 'BAŞKA BİRİ');
+    await page.fill('#se-price', '2500');
+    await page.click('#se-submit');
+    expect(await feedback(page)).toEqual({
+      title: 'Müşteri değiştirilemedi',
+      message: 'Tahsilat veya borç düzeltmesi bulunan servis kaydında müşteri değiştirilemez. Önce finansal hareketleri doğru şekilde iptal edin.',
+    });
+    expect(await modalOpen(page)).toBe(true);
+    expect(one('SELECT price FROM vehicles WHERE id = ?', fx.vehicles.transfer).price).toBe(2000);
+  });
+
+  it('at a higher price books the difference on account; the period income stays', async () => {
+    await openEdit(fx.vehicles.transfer);
+    await page.fill('#se-price', '2500');
+    await page.fill('#se-notes', 'Fiyat güncellendi');
+    await markResults();
+    await page.click('#se-submit');
+    await reloaded();
+    expect(await modalOpen(page)).toBe(false);
+    expect(one('SELECT price, paid, notes FROM vehicles WHERE id = ?', fx.vehicles.transfer)).toEqual({ price: 2500, paid: 1700, notes: 'Fiyat güncellendi' });
+    expect(rows('SELECT borc FROM cari WHERE vehicle_id = ?', fx.vehicles.transfer)).toEqual([{ borc: 800 }]);
+    expect(await page.textContent('#report-income')).toBe('3.350,00 ₺');
+  });
+
+  it('unchanged after a refund keeps the refund off the paid part', async () => {
+    await openEdit(fx.vehicles.cardCash);
+    expect((await page.innerText('#se-fixed')).replace(/\s+/g, ' ')).toBe('İade edilen -200,00 ₺');
+    expect(await summary()).toEqual(['1.500,00 ₺', '200,00 ₺']);
+    await markResults();
+    await page.click('#se-submit');
+    await reloaded();
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
+  });
+});
+
+describe('refunds', () => {
+  async function refundFromDetail(kind: string, id: unknown): Promise<void> {
+    await openDetail(kind, id);
+    await page.click('#detail-refund-btn');
+    await feedback(page, 'confirm');
+  }
+
+  it('a service refund: maximum, an amount above it, the question, the rows and the badge', async () => {
+    await refundFromDetail('service', fx.vehicles.transfer);
+    await page.waitForSelector('#refund-form');
+    expect(await page.textContent('#modal-title')).toBe('Servis İade İşlemi');
+    expect(await page.textContent('#refund-max')).toBe('1.700,00 ₺');
+    expect(await page.inputValue('#r-reason')).toBe('İade — Servis: 06 XYZ 99 - İSMAİL IŞIK');
+    await page.fill('#r-amount', '1800');
+    await page.click('#refund-submit');
+    expect(await feedback(page)).toEqual({ title: 'Hata', message: 'Lütfen geçerli bir tutar girin. (Maks: 1.700,00 ₺)' });
+    await page.fill('#r-amount', '700');
+    await page.selectOption('#r-method', 'Havale');
+    await page.click('#refund-submit');
+    expect(await feedback(page, 'cancel')).toEqual({
+      title: 'Onay', message: 'Gerçekten 700,00 ₺ tutarında iade yapmak istiyor musunuz? Finansal kayıtlar otomatik düzeltilecektir.',
+    });
+    expect(rows("SELECT * FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?", fx.vehicles.transfer)).toEqual([]);
+    await markResults();
+    await page.click('#refund-submit');
+    await feedback(page, 'confirm');
+    expect(await feedback(page)).toEqual({ title: 'Başarılı', message: 'İade işlemi başarıyla gerçekleştirildi.' });
+    await reloaded();
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.transfer).paid).toBe(1000);
+    expect(rows("SELECT iade_tutari, iade_sekli, aciklama, tarih FROM iadeler WHERE kayit_id = ? AND kayit_tipi = 'service'", fx.vehicles.transfer)).toEqual([
+      { iade_tutari: 700, iade_sekli: 'Havale', aciklama: 'İade — Servis: 06 XYZ 99 - İSMAİL IŞIK', tarih: '2026-12-18' },
+    ]);
+    expect(await page.textContent(`${row('service', fx.vehicles.transfer)} .refund-badge`)).toBe('İADE: 700,00 ₺');
+  });
+
+  it('refusals: nothing paid, paid only by a debt adjustment, an expense refunded whole', async () => {
+    await refundFromDetail('service', fx.vehicles.open);
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Bu serviste ödenmiş bir tutar bulunamadığı için iade işlemi yapılamaz.' });
+
+    // The transfer's 300 rest written off, then its receipt and lines gone: what is left of paid is no money.
+    exec('UPDATE vehicles SET paid = 300 WHERE id = ?', fx.vehicles.transfer);
+    insert("INSERT INTO cari_duzeltmeleri (customer_id, vehicle_id, tutar, aciklama, tarih) VALUES (?, ?, 300, 'Tahsil edilemez', '2026-12-18 10:00:00')", fx.customers.ismail, fx.vehicles.transfer);
+    await refundFromDetail('service', fx.vehicles.transfer);
+    expect((await feedback(page)).message).toBe('Bu serviste ödenmiş bir tutar bulunamadığı için iade işlemi yapılamaz.');
+
+    insert("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, aciklama, tarih) VALUES ('expense', ?, 400, 'Nakit', NULL, '2026-12-18')", fx.expenses.unpaid);
+    await refundFromDetail('expense', `gider_${fx.expenses.unpaid}`);
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Bu giderin tüm tutarı zaten iade edilmiş.' });
+  });
+});
+
+describe('deletion', () => {
+  it('a refund after its question: paid back and the row gone; "İptal" leaves the report as it was', async () => {
+    await button('refund', `iade_${fx.refunds.service}`, 'delete');
+    expect(await feedback(page, 'cancel')).toEqual({
+      title: 'Onay', message: 'Bu iade kaydını silmek istediğinize emin misiniz? İşlem iptal edilerek finansal kayıtlar eski haline getirilecektir.',
+    });
+    expect(rows('SELECT id FROM iadeler')).toHaveLength(2);
+    await markResults();
+    await button('refund', `iade_${fx.refunds.service}`, 'delete');
+    await feedback(page, 'confirm');
+    await reloaded();
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1500);
+    expect(await page.locator(row('refund', `iade_${fx.refunds.service}`)).count()).toBe(0);
+  });
+
+  it('a service after its two-paragraph question goes with its rows and its parts back in stock', async () => {
+    await markResults();
+    await button('service', fx.vehicles.cardCash, 'delete');
+    expect(await feedback(page, 'confirm')).toEqual({
+      title: 'Onay',
+      message:
+        'Bu araç servis kaydını silmek istediğinize emin misiniz?\n\nDİKKAT: Bu işlem araç kaydını, araca ait tüm ödeme tahsilatlarını tamamen silecek ve bu araçta kullanılan parçaları stoğa geri ekleyecektir!',
+    });
+    await reloaded();
+    expect(rows('SELECT * FROM vehicles WHERE id = ?', fx.vehicles.cardCash)).toEqual([]);
+    expect(rows('SELECT * FROM transactions WHERE vehicle_id = ?', fx.vehicles.cardCash)).toEqual([]);
+    expect(one('SELECT miktar FROM stok').miktar).toBe(10);
+  });
+
+  it('a receipt through the receipt operation: the vehicle\'s debt comes back', async () => {
+    await markResults();
+    await button('collection', fx.receipt, 'delete');
+    expect((await feedback(page, 'confirm')).message).toBe(
+      'Bu tahsilat kaydını silmek istediğinize emin misiniz? Tahsilatın silinmesi müşterinin borcunu (cariyi) geri artıracaktır.',
+    );
+    await reloaded();
+    expect(rows('SELECT * FROM tahsilatlar')).toEqual([]);
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.transfer).paid).toBe(1200);
+  });
+});
+
+describe('completed-service work order', () => {
+  it('prints the badge, the figures, the lines and the later receipt, landscape, markup as text', async () => {
+    insert("INSERT OR REPLACE INTO settings (key, value) VALUES ('isletme_adi', 'Usta <Oto> & Ortak')");
+    exec("UPDATE vehicles SET notes = 'Ses <geliyor> & titreşim' WHERE id = ?", fx.vehicles.transfer);
+    exec("UPDATE vehicles SET plate = '06/XYZ:99' WHERE id = ?", fx.vehicles.transfer);
+    await run();
+    const file = path.join(s.app.dataDir, 'is-emri.pdf');
+    s.app.dialogs.answerSave(file);
+    await button('service', fx.vehicles.transfer, 'print');
+    expect(await feedback(page)).toEqual({ title: 'Başarılı', message: 'İş emri PDF olarak kaydedildi.' });
+    const asked = s.app.dialogs.asked.at(-1);
+    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? asked.options.defaultPath : null).toBe('Is-Emri-06XYZ99-18-12-2026.pdf');
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+841\.\d+ x 59[45]\.\d+ pts \(A4\)/);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t\u00a0]+/g, ' ');
+    for (const expected of [
+      'USTA <OTO> & ORTAK', 'İş Emri No', `IS-20261218-${fx.vehicles.transfer}`, 'Giriş: 15.12.2026 10:00 | Çıkış: 15.12.2026 16:00',
+      '✓ TAMAMLANDI', 'İŞ EMRİ / SERVİS FORMU', 'İSMAİL IŞIK', '06/XYZ:99', 'RENAULT CLIO', '✓ Klima Bakımı', 'Müşteri Notu',
+      'Ses <geliyor> & titreşim', 'Toplam Hizmet Bedeli', '2.000,00 ₺', 'Toplam Ödenen', '1.700,00 ₺', 'Kalan Borç', '300,00 ₺',
+      'Ödeme Dökümü', '↳ Havale', '1.200,00 ₺', 'Sonradan Yapılan Tahsilatlar', '↳ 17.12.2026 — Nakit (Kalan borç)', '500,00 ₺',
+      'Bu belge Usta <Oto> & Ortak tarafından 18.12.2026 16:45:10 tarihinde oluşturulmuştur.',
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+});
