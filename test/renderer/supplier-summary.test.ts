@@ -108,6 +108,12 @@ describe('supplier summary', () => {
     expect(s.hareketler.map((m) => m.id)).toEqual([earlier.id, later.id, expect.any(Number)]);
   });
 
+  it('an open purchase is its movement row with the due date and the open part', () => {
+    const row = alis(250.25, null, { tarih: '2026-12-02 09:30:00', belge_no: 'F-7', aciklama: 'Balata', created_at: '2026-12-02 06:30:00' });
+    const [s] = tedarikciOzet({ suppliers: [supplier], movements: [row, odeme(100.1)] }, TODAY);
+    expect(s.acik).toEqual([{ ...row, vade: '2026-12-02', acik: 150.15 }]);
+  });
+
   it('keeps the order of the suppliers given and gives each its own movements', () => {
     const other = { ...supplier, id: 2, ad: 'Ak Parça' };
     const [a, b] = tedarikciOzet({ suppliers: [other, supplier], movements: [alis(10, null, { tedarikci_id: 1 }), alis(20, null, { tedarikci_id: 2 })] }, TODAY);

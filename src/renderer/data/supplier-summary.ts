@@ -107,6 +107,20 @@ export function trTarih(text: string | null | undefined): string {
   return `${m[3]} ${MONTHS[+m[2] - 1]} ${m[1]}`;
 }
 
+/**
+ * The purchase's row with its due date and open part. Columns are copied by name: rows straight from the
+ * database driver are slow to spread, and a summary may hold thousands of open purchases.
+ */
+function openPurchase(row: SummaryMovement, vade: string, acik: number): OpenPurchase {
+  const copy: OpenPurchase = {
+    id: row.id, tedarikci_id: row.tedarikci_id, tur: row.tur, tutar: row.tutar, tarih: row.tarih, vade_tarihi: row.vade_tarihi, vade, acik,
+  };
+  for (const key of ['belge_no', 'aciklama', 'odeme_sekli', 'gider_id', 'created_at'] as const) {
+    if (key in row) (copy as unknown as Record<string, unknown>)[key] = row[key];
+  }
+  return copy;
+}
+
 const amount = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -146,7 +160,7 @@ export function tedarikciOzet(rows: SupplierRows, today: string): SupplierSummar
       // A purchase closed whole needs no rounding; the rest is rounded once, as every open amount is.
       const rest = closed === p.acik ? 0 : round2(p.acik - closed);
       if (rest <= 0.004) continue;
-      acik.push({ ...p.row, vade: p.vade, acik: rest });
+      acik.push(openPurchase(p.row, p.vade, rest));
       if (p.vade < today) geciken += rest;
       else if (p.vade <= weekEnd) yaklasan += rest;
     }
