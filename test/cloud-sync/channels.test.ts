@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cloudRequired, initCloud, stopCloudSync } from '../../src/main/cloud';
 import { CloudSync } from '../../src/cloud-sync';
+import { openerCommand } from '../../src/platform/external';
 import { loopbackOnlyFetch } from '../support/fake-cloud';
 import { refused } from '../main/app-suite';
 import { CODE, QUIET, addVehicle, links, localTime, setting, useCloud } from './support';
@@ -97,6 +98,16 @@ describe('open-external', () => {
     env.app.opened.length = 0;
     expect(await refused(env.app.call('open-external', address))).toBe('Bu bağlantı açılamaz.');
     expect(env.app.opened).toEqual([]);
+  });
+});
+
+describe('the opener', () => {
+  it.each([
+    ['linux', 'xdg-open', ['https://wa.me/1?text=a%20b']],
+    ['darwin', 'open', ['https://wa.me/1?text=a%20b']],
+    ['win32', 'rundll32', ['url.dll,FileProtocolHandler', 'https://wa.me/1?text=a%20b']],
+  ] as const)('on %s starts %s with the address as one argument', (platform, cmd, args) => {
+    expect(openerCommand('https://wa.me/1?text=a%20b', platform)).toEqual([cmd, args]);
   });
 });
 
