@@ -48,8 +48,8 @@ describe('cash and bank balances', () => {
     await page.waitForSelector('#balance-form');
     expect(await page.textContent('.modal-header h3')).toBe('Kasa (nakit) · bakiye');
     // The typed text as the field shows it: one leading minus, digits grouped.
-    await page.type('#balance-amount', '-2500');
-    expect(await page.inputValue('#balance-amount')).toBe('-2.500');
+    await page.type('#balance-amount', '-2500,5');
+    expect(await page.inputValue('#balance-amount')).toBe('-2.500,5');
     await page.fill('#balance-amount', '');
     await page.type('#balance-amount', '-250');
     await page.fill('#balance-note', '  Gün sonu sayımı ');

@@ -108,15 +108,15 @@ describe('suppliers page', () => {
     await page.click('#purchase-submit');
     expect(await feedback(page)).toMatchObject({ message: 'Tutar girin' });
     await page.fill('#purchase-amount', '');
-    await page.type('#purchase-amount', '12500');
-    expect(await page.inputValue('#purchase-amount')).toBe('12.500');
+    await page.type('#purchase-amount', '12500,75');
+    expect(await page.inputValue('#purchase-amount')).toBe('12.500,75');
     await page.fill('#purchase-doc', ' A-77 ');
     await page.fill('#purchase-due', '');
     await submitAndRedraw('#purchase-submit');
     expect(rows('SELECT tedarikci_id, tur, tutar, tarih, vade_tarihi, belge_no, aciklama FROM tedarikci_hareketleri')).toEqual([
-      { tedarikci_id: id, tur: 'alis', tutar: 12500, tarih: '2026-12-10 16:45:10', vade_tarihi: null, belge_no: 'A-77', aciklama: '' },
+      { tedarikci_id: id, tur: 'alis', tutar: 12500.75, tarih: '2026-12-10 16:45:10', vade_tarihi: null, belge_no: 'A-77', aciklama: '' },
     ]);
-    expect((await tableTexts(page, '.supplier-table'))[1]).toEqual(['Yıldız Oto', '0212', '12.500,00 ₺', '10 Ara 2026', '12.500,00 ₺ gecikti', 'Öde']);
+    expect((await tableTexts(page, '.supplier-table'))[1]).toEqual(['Yıldız Oto', '0212', '12.500,75 ₺', '10 Ara 2026', '12.500,75 ₺ gecikti', 'Öde']);
   });
 
   it('a payment by cheque booked with its expense in one write; deleting it removes both', async () => {
