@@ -6,20 +6,66 @@ export const DEFAULT_BRAND_COLOR = '#ff6b00';
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 
-/** The six accent variables for a colour "#rrggbb", or null for a text of any other form. */
+type Rgb = readonly [number, number, number];
+
+const toHex = (c: Rgb): string => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+
+/** Relative luminance as the contrast rules of the web define it. */
+function luminance(c: Rgb): number {
+  const [r, g, b] = c.map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const scale = (c: Rgb, factor: number): Rgb => c.map((v) => Math.max(0, Math.floor(v * factor + 0.5))) as unknown as Rgb;
+const over = (fg: Rgb, alpha: number, bg: Rgb): Rgb => fg.map((v, i) => Math.round(v * alpha + bg[i] * (1 - alpha))) as unknown as Rgb;
+
+const BLACK: Rgb = [0, 0, 0];
+const WHITE: Rgb = [255, 255, 255];
+// The darkest light surface accent text sits on: the window background under the accent's own tint.
+const LIGHT_SURFACE: Rgb = [0xf3, 0xf5, 0xf8];
+
+/** Black or white, whichever reads better on both the colour and its hover shade. */
+function textOn(fill: Rgb, hover: Rgb): string {
+  const worst = (t: Rgb): number => Math.min(contrastRatio(t, fill), contrastRatio(t, hover));
+  return worst(BLACK) >= worst(WHITE) ? '#000000' : '#ffffff';
+}
+
+/** The colour darkened step by step until it reads at 4.5:1 on light surfaces, its own tint included. */
+function readableOnLight(c: Rgb): Rgb {
+  const surface = over(c, 0.12, LIGHT_SURFACE);
+  let shade = c;
+  for (let factor = 1; factor > 0 && contrastRatio(shade, surface) < 4.5; factor -= 0.02) shade = scale(c, factor);
+  return shade;
+}
+
+/**
+ * The accent variables for a colour "#rrggbb", or null for a text of any other form: the colour itself for
+ * fills, its hover shade and tints, the text colour drawn on it and the shade used for accent-coloured text.
+ */
 export function brandVariables(hex: string): Record<string, string> | null {
   if (!HEX_COLOR.test(hex)) return null;
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as unknown as Rgb;
   const [r, g, b] = channels;
-  const hover = '#' + channels.map((c) => Math.max(0, Math.floor(c * 0.85 + 0.5)).toString(16).padStart(2, '0')).join('');
+  const hover = scale(channels, 0.85);
+  const text = toHex(readableOnLight(channels));
   const rgba = (alpha: number): string => `rgba(${r},${g},${b},${alpha})`;
   return {
     '--primary-color': hex,
-    '--primary-hover': hover,
+    '--primary-hover': toHex(hover),
     '--primary-glow': rgba(0.2),
     '--primary-light': rgba(0.1),
-    '--nav-active-text': hex,
+    '--nav-active-text': text,
     '--nav-active-bg': rgba(0.08),
+    '--primary-contrast': textOn(channels, hover),
+    '--primary-text': text,
   };
 }
 

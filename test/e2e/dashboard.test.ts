@@ -73,7 +73,7 @@ describe('dashboard', () => {
     expect(await cards()).toEqual(['2', '600,00 ₺', '250,00 ₺', '1']);
     expect([await channel('Nakit'), await channel('Kredi Kartı'), await channel('Havale')]).toEqual(['200,00 ₺', '200,00 ₺', '200,00 ₺']);
     expect(await page.$('#onboarding-card')).toBeNull();
-    const cell = (d: string) => page.$eval(`[data-tarih="${d}"]`, (el) => ({ label: el.getAttribute('aria-label'), html: el.innerHTML, cls: el.className }));
+    const cell = (d: string) => page.$eval(`[data-tarih="${d}"]`, (el) => ({ label: el.textContent, html: el.innerHTML, cls: el.className }));
     const t = await cell(today);
     expect(t.cls).toBe('takvim-day today active');
     expect(t.label).toContain('tahsilat 600,00 ₺, gider 80,00 ₺');

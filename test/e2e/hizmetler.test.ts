@@ -42,7 +42,7 @@ describe('service types page', () => {
       'ABS', 'Arıza Tespiti', 'Diğer', 'Elektrik / Elektronik', 'Fren Sistemi', 'Kaporta / Boya', 'Klima Bakımı',
       'Lastik / Rot-Balans', 'Mekanik Onarım', 'Periyodik Bakım', 'Yağ ve Filtre Değişimi', 'ÇAMURLUK',
     ]);
-    expect(await page.getAttribute(`${rowOf('ABS')} button[data-action="toggle"]`, 'aria-label')).toBe('ABS hizmetinin durumunu değiştir');
+    expect(await page.getAttribute(`${rowOf('ABS')} button[data-action="toggle"]`, 'aria-label')).toBe('AKTİF, ABS hizmetinin durumunu değiştir');
   });
 
   it('adds a name upper-cased by Turkish rules beside the mixed-case default; an existing name is refused', async () => {

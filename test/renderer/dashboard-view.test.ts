@@ -46,11 +46,11 @@ describe('calendar grid', () => {
     const cell = (d: string): string => html.slice(html.indexOf(`data-tarih="${d}"`), html.indexOf('</button>', html.indexOf(`data-tarih="${d}"`)));
     expect(cell('2026-12-05')).toContain('dot income');
     expect(cell('2026-12-05')).toContain('2 araç');
-    expect(cell('2026-12-05')).toContain('aria-label="5 Aralık 2026, tahsilat 600,00 ₺, gider 80,00 ₺"');
+    expect(cell('2026-12-05')).toContain('<span class="takvim-num">5</span><span class="sr-only"> Aralık 2026, tahsilat 600,00 ₺, gider 80,00 ₺</span>');
     expect(cell('2026-12-06')).not.toContain('dot income');
     expect(cell('2026-12-06')).toContain('dot expense');
     expect(html).toContain('class="takvim-day today active" data-tarih="2026-12-06"');
-    expect(cell('2026-12-07')).toContain('aria-label="7 Aralık 2026"');
+    expect(cell('2026-12-07')).toContain('<span class="takvim-num">7</span><span class="sr-only"> Aralık 2026</span>');
   });
 
   it('writes the long Turkish date with its weekday', () => {

@@ -3,7 +3,7 @@ import {
   calculateDebt, escapeHtml, formatCurrency, getDateRange, getDebtBadge, getRawValue, groupedFieldValue, playFeedbackSound,
 } from '../../src/renderer/utils';
 import { alertTone } from '../../src/renderer/dialogs';
-import { brandVariables } from '../../src/renderer/branding';
+import { brandVariables, contrastRatio } from '../../src/renderer/branding';
 
 describe('escapeHtml', () => {
   it.each([
@@ -166,9 +166,33 @@ describe('brandVariables', () => {
       '--primary-hover': '#d95b00',
       '--primary-glow': 'rgba(255,107,0,0.2)',
       '--primary-light': 'rgba(255,107,0,0.1)',
-      '--nav-active-text': '#ff6b00',
+      '--nav-active-text': '#ad4900',
       '--nav-active-bg': 'rgba(255,107,0,0.08)',
+      '--primary-contrast': '#000000',
+      '--primary-text': '#ad4900',
     });
+  });
+
+  const rgb = (hex: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+
+  it.each([
+    ['#ff6b00', '#000000'],
+    ['#1a2b3c', '#ffffff'],
+    ['#ffff00', '#000000'],
+    ['#e11d48', '#ffffff'],
+    ['#000000', '#ffffff'],
+    ['#ffffff', '#000000'],
+  ])('on %s writes %s, and accent text reads at 4.5:1 on white and on the window background', (hex, onAccent) => {
+    const vars = brandVariables(hex)!;
+    expect(vars['--primary-contrast']).toBe(onAccent);
+    const other = onAccent === '#000000' ? '#ffffff' : '#000000';
+    expect(contrastRatio(rgb(onAccent), rgb(hex))).toBeGreaterThan(contrastRatio(rgb(other), rgb(hex)));
+    for (const surface of ['#ffffff', '#f3f5f8']) expect(contrastRatio(rgb(vars['--primary-text']), rgb(surface))).toBeGreaterThanOrEqual(4.5);
+    expect(vars['--nav-active-text']).toBe(vars['--primary-text']);
+  });
+
+  it('keeps a colour that already reads well as its own text shade', () => {
+    expect(brandVariables('#1d4ed8')?.['--primary-text']).toBe('#1d4ed8');
   });
 
   it.each([

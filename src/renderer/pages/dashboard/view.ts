@@ -131,16 +131,17 @@ export function calendarGridHtml(year: number, month: number, days: ReadonlyMap<
     const date = `${year}-${pad(month)}-${pad(d)}`;
     const f = days.get(date) ?? { income: 0, expense: 0, vehicles: 0 };
     const active = f.income !== 0 || f.expense !== 0 || f.vehicles !== 0;
-    const aria = `${d} ${label}` + (active ? `, tahsilat ${formatCurrency(f.income)}, gider ${formatCurrency(f.expense)}` : '');
+    // read aloud as the day, its month and figures; the visible number and car count are part of it
+    const spoken = ` ${label}` + (active ? `, tahsilat ${formatCurrency(f.income)}, gider ${formatCurrency(f.expense)}` : '');
     html +=
-      `<button type="button" class="takvim-day${date === today ? ' today' : ''}${active ? ' active' : ''}" data-tarih="${date}" aria-label="${e(aria)}">` +
-      `<span class="takvim-num">${d}</span>` +
+      `<button type="button" class="takvim-day${date === today ? ' today' : ''}${active ? ' active' : ''}" data-tarih="${date}">` +
+      `<span class="takvim-num">${d}</span><span class="sr-only">${e(spoken)}</span>` +
       (active
         ? '<span class="takvim-marks">' +
           (f.income !== 0 ? '<span class="dot income"></span>' : '') +
           (f.expense !== 0 ? '<span class="dot expense"></span>' : '') +
           '</span>' +
-          (f.vehicles !== 0 ? `<span class="takvim-cars">${f.vehicles} araç</span>` : '')
+          (f.vehicles !== 0 ? `<span class="takvim-cars"><span class="sr-only">, </span>${f.vehicles} araç</span>` : '')
         : '') +
       '</button>';
   }

@@ -5,10 +5,12 @@ import { escapeHtml as e } from '../../ui';
 function rowHtml(s: ServiceType, i: number): string {
   const active = s.durum === 'aktif';
   const id = e(s.id);
+  const state = active ? 'AKTİF' : 'PASİF';
   return (
     `<tr data-id="${id}"><td>${i + 1}</td><td><strong>${e(s.ad)}</strong></td>` +
     `<td><button type="button" class="btn btn-sm status-toggle ${active ? 'btn-success' : 'btn-secondary'}" data-action="toggle" data-id="${id}"` +
-    ` aria-label="${e(`${s.ad} hizmetinin durumunu değiştir`)}">${active ? 'AKTİF' : 'PASİF'}</button></td>` +
+    // the spoken name starts with the visible state, so a voice command by what is seen finds the button
+    ` aria-label="${e(`${state}, ${s.ad} hizmetinin durumunu değiştir`)}">${state}</button></td>` +
     '<td><div class="row-actions">' +
     `<button type="button" class="btn btn-ghost btn-icon" data-action="edit" data-id="${id}" title="Düzenle" aria-label="${e(`${s.ad} düzenle`)}"><i data-lucide="edit-2"></i></button>` +
     `<button type="button" class="btn btn-ghost btn-icon danger" data-action="delete" data-id="${id}" title="Sil" aria-label="${e(`${s.ad} sil`)}"><i data-lucide="trash-2"></i></button>` +

@@ -19,7 +19,7 @@ export function staffPageHtml(): string {
     '<div class="table-wrap"><table class="table staff-table"><thead><tr>' +
     COLUMNS.map(
       (c) =>
-        `<th class="sortable" data-sort="${c.key}" tabindex="0" role="button">${escapeHtml(c.label)}<span class="sort-mark"></span></th>`,
+        `<th class="sortable" data-sort="${c.key}" tabindex="0">${escapeHtml(c.label)}<span class="sort-mark"></span></th>`,
     ).join('') +
     '<th class="text-right">İşlem</th></tr></thead><tbody id="staff-list"></tbody></table></div>'
   );
