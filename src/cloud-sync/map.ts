@@ -37,34 +37,10 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
 );
 `;
 
-// Indexes the round reads by: links per record, the push windows, the statements of the money summary and
-// the customer lookups of the pull. They change no data; an older program ignores them.
-export const CLOUD_READ_INDEXES = `
-CREATE INDEX IF NOT EXISTS idx_vehicles_status ON vehicles (status);
-CREATE INDEX IF NOT EXISTS idx_vehicles_exit_date ON vehicles (exit_date);
-CREATE INDEX IF NOT EXISTS idx_vehicles_entry_date ON vehicles (entry_date);
-CREATE INDEX IF NOT EXISTS idx_vehicles_customer ON vehicles (customer_id);
-CREATE INDEX IF NOT EXISTS idx_customers_name ON customers (name);
-CREATE INDEX IF NOT EXISTS idx_transactions_vehicle ON transactions (vehicle_id);
-CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);
-CREATE INDEX IF NOT EXISTS idx_tahsilatlar_tarih ON tahsilatlar (tarih);
-CREATE INDEX IF NOT EXISTS idx_tahsilatlar_customer ON tahsilatlar (customer_id);
-CREATE INDEX IF NOT EXISTS idx_tahsilatlar_vehicle ON tahsilatlar (vehicle_id);
-CREATE INDEX IF NOT EXISTS idx_cari_duzeltmeleri_customer ON cari_duzeltmeleri (customer_id);
-CREATE INDEX IF NOT EXISTS idx_cari_duzeltmeleri_vehicle ON cari_duzeltmeleri (vehicle_id);
-CREATE INDEX IF NOT EXISTS idx_cari_duzeltme_iptalleri_customer ON cari_duzeltme_iptalleri (customer_id);
-CREATE INDEX IF NOT EXISTS idx_cari_duzeltme_iptalleri_vehicle ON cari_duzeltme_iptalleri (vehicle_id);
-CREATE INDEX IF NOT EXISTS idx_cari_duzeltme_iptalleri_duzeltme ON cari_duzeltme_iptalleri (duzeltme_id);
-`;
-
+// The indexes the round reads by (links per record, push windows, the money summary, the pull's customer
+// look-ups) are the start-up's speed indexes.
 export function createCloudMap(db: DB): void {
   db.exec(CREATE_CLOUD_MAP);
-  try {
-    db.exec(CLOUD_READ_INDEXES);
-  } catch (err) {
-    // an older file may lack a table; the round reads without the index then
-    console.error('Bulut okuma dizinleri oluşturulamadı:', err instanceof Error ? err.message : err);
-  }
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();

@@ -113,6 +113,13 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_vehicles_exit_date', table: 'vehicles', columns: ['exit_date'] },
   // deleting customers checks the appointments that point at them
   { name: 'idx_appointments_customer', table: 'appointments', columns: ['customer_id'] },
+  // the cloud round: the pull's customer look-ups, the money summary's receipts and corrections
+  { name: 'idx_customers_name', table: 'customers', columns: ['name'] },
+  { name: 'idx_tahsilatlar_tarih', table: 'tahsilatlar', columns: ['tarih'] },
+  { name: 'idx_cari_duzeltmeleri_customer', table: 'cari_duzeltmeleri', columns: ['customer_id'] },
+  { name: 'idx_cari_duzeltme_iptalleri_customer', table: 'cari_duzeltme_iptalleri', columns: ['customer_id'] },
+  { name: 'idx_cari_duzeltme_iptalleri_vehicle', table: 'cari_duzeltme_iptalleri', columns: ['vehicle_id'] },
+  { name: 'idx_cari_duzeltme_iptalleri_duzeltme', table: 'cari_duzeltme_iptalleri', columns: ['duzeltme_id'] },
   // The period report selects by the day of a stored time, date(column), exactly as these expressions read.
   { name: 'idx_transactions_day', table: 'transactions', columns: ['date(date)'] },
   { name: 'idx_vehicles_entry_day', table: 'vehicles', columns: ['date(entry_date)'] },

@@ -134,10 +134,16 @@ describe('fresh database file', () => {
     const columns = (name: string): string[] => (db.pragma(`index_info(${name})`) as { name: string }[]).map((c) => c.name);
     expect(indexes.map((i) => `${i.tbl_name}(${columns(i.name).join(', ')}) ${i.name}`)).toEqual([
       'appointments(customer_id) idx_appointments_customer',
+      'cari_duzeltme_iptalleri(customer_id) idx_cari_duzeltme_iptalleri_customer',
+      'cari_duzeltme_iptalleri(duzeltme_id) idx_cari_duzeltme_iptalleri_duzeltme',
+      'cari_duzeltme_iptalleri(vehicle_id) idx_cari_duzeltme_iptalleri_vehicle',
+      'cari_duzeltmeleri(customer_id) idx_cari_duzeltmeleri_customer',
       'cari_duzeltmeleri(vehicle_id) idx_cari_duzeltmeleri_vehicle',
       'cari(vehicle_id) idx_cari_vehicle',
+      'customers(name) idx_customers_name',
       'tahsilatlar(customer_id) idx_tahsilatlar_customer',
       'tahsilatlar() idx_tahsilatlar_day', // on date(tarih): an expression has no column name
+      'tahsilatlar(tarih) idx_tahsilatlar_tarih',
       'tahsilatlar(vehicle_id) idx_tahsilatlar_vehicle',
       'tedarikci_hareketleri(tedarikci_id, tarih) idx_ted_har',
       'transactions(date) idx_transactions_date',
