@@ -78,6 +78,10 @@ function drawResults(area: HTMLElement, report: LoadedReport): void {
   area.innerHTML = resultsHtml(report.period, report.figures, report.rows.length, state.sort);
   renderIcons(area);
   drawBody(report);
+  // the search texts are made once the results are on screen, so neither the load nor the first keystroke waits for them
+  setTimeout(() => {
+    report.texts ??= report.rows.map(searchText);
+  }, 0);
   const search = area.querySelector<HTMLInputElement>('#report-search');
   search?.addEventListener('input', () => applySearch(report, search.value));
   area.querySelector('#report-table-head')?.addEventListener('click', (event) => {

@@ -182,7 +182,7 @@ export function ledgerRowHtml(row: LedgerRow, refunds: Readonly<Record<string, n
   const parts = partsText(usedParts(row));
   return (
     `<tr class="ledger-row kind-${KIND_CLASS[row.record_type]}" data-action="detail" data-id="${e(row.id)}" data-kind="${row.record_type}">` +
-    `<td class="nowrap">${e(formatDate(row.entry_date))}</td>` +
+    `<td>${e(formatDate(row.entry_date))}</td>` +
     `<td><span class="kind-badge kind-badge-${KIND_CLASS[row.record_type]}">${KIND_BADGE[row.record_type]}</span></td>` +
     `<td><strong>${e(row.customer_name)}</strong></td>` +
     `<td>${detailCell(row, refunds)}</td>` +
