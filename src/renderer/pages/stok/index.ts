@@ -33,8 +33,10 @@ async function loadList(root: HTMLElement): Promise<void> {
 export async function render(root: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./stok.css', import.meta.url).href);
   ensureRowIcons();
-  const [counts] = await Promise.all([stockCounts(), (async () => (lastRows = await products(searchText)))()]);
+  // A search answer still on its way belongs to the page drawn before this one.
   query++;
+  const [counts, rows] = await Promise.all([stockCounts(), products(searchText)]);
+  lastRows = rows;
   root.innerHTML = pageHtml(counts, searchText);
   drawList(root);
   renderIcons(root);
