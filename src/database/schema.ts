@@ -99,7 +99,7 @@ export const CREATE_IDX_TED_HAR = 'CREATE INDEX IF NOT EXISTS idx_ted_har ON ted
  * Indexes the money operations and the lists read by (a customer's visits and receipts, a vehicle's journal
  * and account rows, the active vehicles). They change no data, and an older program ignores them.
  */
-export const SPEED_INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
+export const SPEED_INDEXES: readonly { name: string; table: string; columns: readonly string[]; where?: string }[] = [
   { name: 'idx_vehicles_customer', table: 'vehicles', columns: ['customer_id'] },
   { name: 'idx_vehicles_status', table: 'vehicles', columns: ['status'] },
   { name: 'idx_tahsilatlar_customer', table: 'tahsilatlar', columns: ['customer_id'] },
@@ -107,6 +107,8 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_transactions_vehicle', table: 'transactions', columns: ['vehicle_id'] },
   { name: 'idx_cari_vehicle', table: 'cari', columns: ['vehicle_id'] },
   { name: 'idx_cari_duzeltmeleri_vehicle', table: 'cari_duzeltmeleri', columns: ['vehicle_id'] },
+  // the debtor list: the open visits alone (the expression as its query writes it)
+  { name: 'idx_vehicles_open', table: 'vehicles', columns: ['customer_id'], where: 'COALESCE(price, 0) > COALESCE(paid, 0)' },
   // the day and month reads of the start page
   { name: 'idx_transactions_date', table: 'transactions', columns: ['date'] },
   { name: 'idx_vehicles_entry_date', table: 'vehicles', columns: ['entry_date'] },
@@ -128,7 +130,7 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
 ];
 
 export const speedIndexSql = (i: (typeof SPEED_INDEXES)[number]): string =>
-  `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table} (${i.columns.join(', ')})`;
+  `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table} (${i.columns.join(', ')})${i.where ? ` WHERE ${i.where}` : ''}`;
 
 export const CREATE_IADELER = `CREATE TABLE IF NOT EXISTS iadeler (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

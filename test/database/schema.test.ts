@@ -154,6 +154,7 @@ describe('fresh database file', () => {
       'vehicles() idx_vehicles_entry_day',
       'vehicles(exit_date) idx_vehicles_exit_date',
       'vehicles() idx_vehicles_exit_day',
+      'vehicles(customer_id) idx_vehicles_open',
       'vehicles(status) idx_vehicles_status',
     ]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

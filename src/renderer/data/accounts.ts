@@ -41,12 +41,13 @@ export async function debtors(search = '', db: Reader = bridge()): Promise<Debto
       `WHERE v.customer_id = c.id AND ${OPEN} AND v.plate LIKE ? ESCAPE '\\'))`;
     params.push(pattern, pattern, pattern);
   }
+  // One pass over the open visits (a partial index holds them): the debt, and the method of the newest one
+  // (a bare column beside a single MAX takes the row of that maximum, as SQLite documents).
   const sql = `
-SELECT c.id AS id, c.name AS name, c.phone AS phone, o.debt - COALESCE(a.credit, 0) AS balance,
-       (SELECT v.payment_method FROM vehicles v WHERE v.customer_id = c.id AND ${OPEN}
-         ORDER BY v.entry_date DESC, v.id DESC LIMIT 1) AS last_source
-  FROM (SELECT v.customer_id AS customer_id, SUM(COALESCE(v.price, 0) - COALESCE(v.paid, 0)) AS debt
-          FROM vehicles v WHERE v.customer_id IS NOT NULL AND ${OPEN} GROUP BY v.customer_id) o
+SELECT c.id AS id, c.name AS name, c.phone AS phone, o.debt - COALESCE(a.credit, 0) AS balance, o.last_source AS last_source
+  FROM (SELECT v.customer_id AS customer_id, SUM(COALESCE(v.price, 0) - COALESCE(v.paid, 0)) AS debt,
+               v.payment_method AS last_source, MAX(COALESCE(v.entry_date, '') || '#' || printf('%012d', v.id)) AS newest
+          FROM vehicles v WHERE ${OPEN} GROUP BY v.customer_id) o
   JOIN customers c ON c.id = o.customer_id
   LEFT JOIN (SELECT customer_id, SUM(tutar) AS credit FROM tahsilatlar WHERE vehicle_id IS NULL GROUP BY customer_id) a
     ON a.customer_id = c.id

@@ -1,9 +1,10 @@
 // Icons of long lists drawn as one empty element each, its glyph a CSS mask of the icon set's own drawing.
 // A list of 300 vehicles carries some 1,500 icons; as inline SVG they double the work of laying it out.
-import { Car, CarFront, Package, Pencil, Printer, Trash2, User, X, type IconNode } from 'lucide';
+import { Car, CarFront, FileMinus, FileText, HandCoins, History, Package, Pencil, Printer, Trash2, User, X, type IconNode } from 'lucide';
 
 const GLYPHS: Record<string, IconNode> = {
   car: Car, 'car-front': CarFront, package: Package, pencil: Pencil, printer: Printer, 'trash-2': Trash2, user: User, x: X,
+  'hand-coins': HandCoins, 'file-text': FileText, 'file-minus': FileMinus, history: History,
 };
 
 let sheet: CSSStyleSheet | null = null;
@@ -33,7 +34,7 @@ function ensureSheet(): void {
 export type ListIcon = keyof typeof GLYPHS;
 
 /** Markup of one list icon; its look is `.svc-ico` in the page's style sheet. */
-export function listIcon(name: 'car' | 'car-front' | 'package' | 'pencil' | 'printer' | 'trash-2' | 'user' | 'x'): string {
+export function listIcon(name: ListIcon): string {
   ensureSheet();
   return `<i class="svc-ico svc-ico-${name}" aria-hidden="true"></i>`;
 }

@@ -1,12 +1,15 @@
 // Current accounts: who owes what, where payments and debt adjustments are taken, statements opened and
 // the debtor list printed. The sort survives leaving the page; the search text does not.
+import '../../ui/forms.css';
 import './cari.css';
 import { debtors, debtorsForPrint, type DebtorRow } from '../../data/accounts';
-import { ensureStyles, nextSort, onAction, pageRedraw, renderIcons, type SortState } from '../../ui';
+import { drawInBlocks, ensureStyles, nextSort, onAction, pageRedraw, renderIcons, type SortState } from '../../ui';
 import { showDebtAdjustmentModal } from './adjustment-dialog';
 import { showPaymentModal } from './payment-dialog';
 import { showEkstreModal } from './statement-dialog';
-import { NUMERIC_COLUMNS, debtorBodyHtml, debtorHeadHtml, debtorsPageHtml, debtorsPrintHtml, type DebtorColumn } from './view';
+import {
+  NUMERIC_COLUMNS, debtorBodyHtml, debtorHeadHtml, debtorsPageHtml, debtorsPrintHtml, sortDebtors, type DebtorColumn,
+} from './view';
 
 let sort: SortState<DebtorColumn> = { column: 'balance', direction: 'desc' };
 let current: DebtorRow[] = [];
@@ -18,8 +21,9 @@ export async function render(root: HTMLElement): Promise<void> {
   ++request;
   const rows = await debtors();
   current = rows;
-  root.innerHTML = debtorsPageHtml(rows, rows.reduce((sum, r) => sum + Number(r.balance || 0), 0), sort);
+  root.innerHTML = debtorsPageHtml(rows.reduce((sum, r) => sum + Number(r.balance || 0), 0), sort);
   renderIcons(root);
+  drawList(root);
   const redraw = pageRedraw(root, render);
   const row = (id: string): DebtorRow | undefined => current.find((r) => String(r.id) === id);
   onAction(root, {
@@ -41,8 +45,7 @@ function drawList(root: HTMLElement): void {
   const body = root.querySelector('#cari-tbody');
   if (!head || !body) return;
   head.innerHTML = debtorHeadHtml(sort);
-  body.innerHTML = debtorBodyHtml(current, sort);
-  renderIcons(body);
+  drawInBlocks(body, sortDebtors(current, sort), (slice) => debtorBodyHtml(slice), { columns: 5, emptyHtml: debtorBodyHtml([]) });
 }
 
 async function search(root: HTMLElement, text: string): Promise<void> {

@@ -2,7 +2,7 @@
 // standing adjustment and the printed form. The dialog keeps the rows it loaded; the PDF is made from them.
 import { closingBalance, statementDescription, type StatementKind, type StatementRow } from '../../../shared/statement';
 import { statement } from '../../data/accounts';
-import { errorText, escapeHtml, formatCurrency, onAction, showAlert, showModal, whileBusy } from '../../ui';
+import { drawInBlocks, errorText, escapeHtml, formatCurrency, onAction, showAlert, showModal, whileBusy } from '../../ui';
 import { showReverseAdjustmentModal } from './reversal-dialog';
 import { ekstreFileName, generateEkstrePrintHTML, statementTime } from './statement-print';
 
@@ -42,17 +42,22 @@ function rowHtml(r: StatementRow): string {
   );
 }
 
+const EMPTY_ROW = '<tr><td colspan="6" class="text-center muted">Kayıtlı işlem bulunamadı.</td></tr>';
+
+/** Markup of statement rows, or of the empty row for none. */
+export const statementRowsHtml = (rows: readonly StatementRow[]): string => (rows.length ? rows.map(rowHtml).join('') : EMPTY_ROW);
+
+/** The dialog with an empty body; `#statement-tbody` is filled by the caller. */
 export function statementDialogHtml(name: string, phone: string, rows: readonly StatementRow[]): string {
   const e = escapeHtml;
   return (
     '<div class="statement-head"><div>' +
     `<h3>${e(name)}</h3><div class="muted"><i data-lucide="phone"></i> ${e(phone)}</div></div>` +
     '<button type="button" id="print-ekstre-btn" class="btn btn-primary"><i data-lucide="printer"></i>PDF Yazdır</button></div>' +
-    '<div class="statement-scroll"><table class="table statement-table"><thead><tr>' +
+    '<div class="statement-scroll"><table class="table statement-table"><colgroup><col class="col-date"><col class="col-desc">' +
+    '<col class="col-plate"><col class="col-car"><col class="col-amount"><col class="col-balance"></colgroup><thead><tr>' +
     '<th>Tarih</th><th>İşlem / Açıklama</th><th>Plaka</th><th>Marka / Model</th><th class="text-right">Tutar</th><th class="text-right">Bakiye</th>' +
-    '</tr></thead><tbody>' +
-    (rows.length ? rows.map(rowHtml).join('') : '<tr><td colspan="6" class="text-center muted">Kayıtlı işlem bulunamadı.</td></tr>') +
-    '</tbody></table></div>' +
+    '</tr></thead><tbody id="statement-tbody"></tbody></table></div>' +
     `<div class="statement-total"><span>GÜNCEL TOPLAM BORÇ:</span><strong id="statement-total">${e(formatCurrency(closingBalance(rows)))}</strong></div>`
   );
 }
@@ -69,8 +74,11 @@ export async function showEkstreModal(customerId: string, name: string, phone: s
   try {
     const rows = await statement(customerId);
     showModal('Müşteri Cari Ekstresi', statementDialogHtml(name, phone, rows));
+    document.querySelector('#modal-container .modal')?.classList.add('modal-wide');
     const content = document.getElementById('modal-content');
-    if (!content) return;
+    const body = document.getElementById('statement-tbody');
+    if (!content || !body) return;
+    drawInBlocks(body, rows, statementRowsHtml, { columns: 6, emptyHtml: EMPTY_ROW });
     onAction(content, {
       undo: (adjustmentId) =>
         showReverseAdjustmentModal(adjustmentId, { onReversed: () => showEkstreModal(customerId, name, phone) }),

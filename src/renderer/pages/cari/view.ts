@@ -2,7 +2,7 @@
 import type { SettingsMap } from '../../../shared/records';
 import type { DebtorRow, PrintedDebtor } from '../../data/accounts';
 import { businessHeader } from '../../ui/documents';
-import { escapeHtml, formatCurrency, sortHeader, sortRows, tableBodyHtml, trDate, type SortState } from '../../ui';
+import { escapeHtml, formatCurrency, listIcon, sortHeader, sortRows, tableBodyHtml, trDate, type SortState } from '../../ui';
 
 export type DebtorColumn = 'name' | 'phone' | 'last_source' | 'balance';
 export const NUMERIC_COLUMNS: readonly DebtorColumn[] = ['balance'];
@@ -26,11 +26,15 @@ export function debtorHeadHtml(state: SortState<DebtorColumn>): string {
   );
 }
 
-export function debtorBodyHtml(rows: readonly DebtorRow[], state: SortState<DebtorColumn>): string {
+export const sortDebtors = (rows: readonly DebtorRow[], state: SortState<DebtorColumn>): DebtorRow[] =>
+  sortRows(rows, state, NUMERIC_COLUMNS);
+
+/** Rows of the body, in the order given (sorted by the caller); the empty text for none. */
+export function debtorBodyHtml(rows: readonly DebtorRow[]): string {
   const e = escapeHtml;
   return tableBodyHtml({
     columns: COLUMNS,
-    rows: sortRows(rows, state, NUMERIC_COLUMNS),
+    rows,
     empty: EMPTY_TEXT,
     rowAttrs: (r) => `data-id="${e(r.id)}"`,
     cells: (r) => [
@@ -40,16 +44,17 @@ export function debtorBodyHtml(rows: readonly DebtorRow[], state: SortState<Debt
       `<strong class="danger money">${e(formatCurrency(r.balance))}</strong>`,
       '<div class="row-actions">' +
         `<button type="button" class="btn btn-success btn-sm" data-action="pay" data-id="${e(r.id)}" title="Ödeme Al">` +
-        '<i data-lucide="hand-coins"></i>Tahsil Et</button>' +
+        `${listIcon('hand-coins')}Tahsil Et</button>` +
         `<button type="button" class="btn btn-secondary btn-sm btn-icon" data-action="statement" data-id="${e(r.id)}" title="Ekstre" aria-label="Ekstre">` +
-        '<i data-lucide="file-text"></i></button>' +
+        `${listIcon('file-text')}</button>` +
         `<button type="button" class="btn btn-secondary btn-sm" data-action="adjust" data-id="${e(r.id)}" title="Borç düzeltmesi kaydet" aria-label="Düzelt">` +
-        '<i data-lucide="file-minus"></i><span class="btn-label">Düzelt</span></button></div>',
+        `${listIcon('file-minus')}<span class="btn-label">Düzelt</span></button></div>`,
     ],
   });
 }
 
-export function debtorsPageHtml(rows: readonly DebtorRow[], total: number, state: SortState<DebtorColumn>): string {
+/** The page with an empty body; the caller fills `#cari-tbody`. */
+export function debtorsPageHtml(total: number, state: SortState<DebtorColumn>): string {
   return (
     '<div class="page-header"><div><h2>Cari Hesap Takibi</h2></div><div class="toolbar cari-toolbar">' +
     '<div class="input-with-icon"><i data-lucide="search"></i>' +
@@ -58,9 +63,10 @@ export function debtorsPageHtml(rows: readonly DebtorRow[], total: number, state
     '<div class="card stat-card cari-total"><div class="stat-icon danger"><i data-lucide="wallet"></i></div>' +
     `<div><div class="stat-label">${escapeHtml('Toplam Alacak (Cari)'.toLocaleUpperCase('tr-TR'))}</div>` +
     `<div class="stat-value danger" id="cari-total">${escapeHtml(formatCurrency(total))}</div></div></div>` +
-    '<div class="table-wrap"><table class="table cari-table">' +
+    '<div class="table-wrap"><table class="table cari-table"><colgroup><col class="col-name"><col class="col-phone">' +
+    '<col class="col-source"><col class="col-balance"><col class="col-actions"></colgroup>' +
     `<thead id="cari-thead">${debtorHeadHtml(state)}</thead>` +
-    `<tbody id="cari-tbody">${debtorBodyHtml(rows, state)}</tbody></table></div>`
+    '<tbody id="cari-tbody"></tbody></table></div>'
   );
 }
 

@@ -1,10 +1,11 @@
 // Customers: everyone with the open debt of their visits (advances not taken off), found by name, phone or
 // any plate, and each customer's service history.
+import '../../ui/forms.css';
 import './musteriler.css';
 import { customers, type CustomerRow } from '../../data/accounts';
-import { ensureStyles, nextSort, onAction, renderIcons, upperTr, type SortState } from '../../ui';
+import { drawInBlocks, ensureStyles, nextSort, onAction, renderIcons, upperTr, type SortState } from '../../ui';
 import { showHistory } from './history-dialog';
-import { NUMERIC_COLUMNS, customerBodyHtml, customerHeadHtml, customersPageHtml, type CustomerColumn } from './view';
+import { NUMERIC_COLUMNS, customerBodyHtml, customerHeadHtml, customersPageHtml, sortCustomers, type CustomerColumn } from './view';
 
 let sort: SortState<CustomerColumn> = { column: 'name', direction: 'asc' };
 let current: CustomerRow[] = [];
@@ -15,8 +16,9 @@ export async function render(root: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./musteriler.css', import.meta.url).href);
   ++request;
   current = await customers();
-  root.innerHTML = customersPageHtml(current, sort);
+  root.innerHTML = customersPageHtml(sort);
   renderIcons(root);
+  drawList(root, '');
   onAction(root, {
     sort: (column) => {
       sort = nextSort(sort, column as CustomerColumn, NUMERIC_COLUMNS);
@@ -33,8 +35,10 @@ function drawList(root: HTMLElement, searchText: string): void {
   const body = root.querySelector('#cust-tbody');
   if (!head || !body) return;
   head.innerHTML = customerHeadHtml(sort);
-  body.innerHTML = customerBodyHtml(current, sort, searchText);
-  renderIcons(body);
+  drawInBlocks(body, sortCustomers(current, sort), (slice) => customerBodyHtml(slice, searchText), {
+    columns: 4,
+    emptyHtml: customerBodyHtml([], ''),
+  });
 }
 
 async function search(root: HTMLElement, text: string): Promise<void> {

@@ -2,7 +2,7 @@
 import { parseServices } from '../../../shared/services';
 import { statementParts } from '../../../shared/statement';
 import type { CustomerHistory, CustomerRow, HistoryVehicle } from '../../data/accounts';
-import { escapeHtml, formatCurrency, parseStamp, sortHeader, sortRows, tableBodyHtml, trDate, upperTr, type SortState } from '../../ui';
+import { escapeHtml, formatCurrency, listIcon, parseStamp, sortHeader, sortRows, tableBodyHtml, trDate, upperTr, type SortState } from '../../ui';
 
 export type CustomerColumn = 'name' | 'phone' | 'balance';
 export const NUMERIC_COLUMNS: readonly CustomerColumn[] = ['balance'];
@@ -22,12 +22,15 @@ export function customerHeadHtml(state: SortState<CustomerColumn>): string {
   );
 }
 
-/** The rows in the sort order; each carries its id and the search text in force when it was drawn. */
-export function customerBodyHtml(rows: readonly CustomerRow[], state: SortState<CustomerColumn>, search: string): string {
+export const sortCustomers = (rows: readonly CustomerRow[], state: SortState<CustomerColumn>): CustomerRow[] =>
+  sortRows(rows, state, NUMERIC_COLUMNS);
+
+/** Rows of the body in the order given; each carries its id and the search text in force when it was drawn. */
+export function customerBodyHtml(rows: readonly CustomerRow[], search: string): string {
   const e = escapeHtml;
   return tableBodyHtml({
     columns: COLUMNS,
-    rows: sortRows(rows, state, NUMERIC_COLUMNS),
+    rows,
     empty: EMPTY_TEXT,
     rowAttrs: (r) => `data-id="${e(r.id)}"`,
     cells: (r) => [
@@ -36,19 +39,21 @@ export function customerBodyHtml(rows: readonly CustomerRow[], state: SortState<
       debtHtml(r.balance),
       '<div class="row-actions">' +
         `<button type="button" class="btn btn-secondary btn-sm" data-action="history" data-id="${e(r.id)}" data-search="${e(search)}">` +
-        '<i data-lucide="history"></i>Geçmiş</button></div>',
+        `${listIcon('history')}Geçmiş</button></div>`,
     ],
   });
 }
 
-export function customersPageHtml(rows: readonly CustomerRow[], state: SortState<CustomerColumn>): string {
+/** The page with an empty body; the caller fills `#cust-tbody`. */
+export function customersPageHtml(state: SortState<CustomerColumn>): string {
   return (
     '<div class="page-header"><div><h2>Müşteri Yönetimi</h2></div>' +
     '<div class="input-with-icon customers-search"><i data-lucide="search"></i>' +
     '<input type="search" id="cust-search" class="form-control" placeholder="Plaka, İsim veya Tel Ara..." aria-label="Müşteri ara" autocomplete="off"></div></div>' +
-    '<div class="card"><div class="table-wrap"><table class="table customers-table">' +
+    '<div class="table-wrap"><table class="table customers-table"><colgroup><col class="col-name"><col class="col-phone">' +
+    '<col class="col-balance"><col class="col-actions"></colgroup>' +
     `<thead id="cust-thead">${customerHeadHtml(state)}</thead>` +
-    `<tbody id="cust-tbody">${customerBodyHtml(rows, state, '')}</tbody></table></div></div>`
+    '<tbody id="cust-tbody"></tbody></table></div>'
   );
 }
 
