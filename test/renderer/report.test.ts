@@ -9,6 +9,7 @@ import { buildLedger, periodFigures, refundMap, type LedgerRow } from '../../src
 import {
   formatDate, formatKarmaPayment, matches, paymentText, searchText, sortTableData, stampMoment,
 } from '../../src/renderer/pages/raporlar/ledger';
+import { ledgerRowHtml } from '../../src/renderer/pages/raporlar/view';
 import { EXPECTED, PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
 
 let db: DB;
@@ -216,5 +217,30 @@ describe('texts', () => {
     expect(paymentText({ ...base, record_type: 'service', status: 'active', payment_method: 'Nakit' })).toBe('—');
     expect(paymentText({ ...base, record_type: 'service', status: 'completed', payment_method: 'Parcali', partial_payment_method: '' })).toBe('Parçalı (-)');
     expect(paymentText({ ...base, record_type: 'expense', payment_method: null })).toBe('—');
+  });
+});
+
+describe('ledger row markup', () => {
+  const service = (over: Partial<LedgerRow>): LedgerRow => ({
+    id: 7, record_type: 'service', entry_date: '2026-12-14 09:00:00', customer_name: 'ALİ', plate: '34 AB 1', service_type: '["Bakım"]',
+    price: 1000, paid: 0, payment_method: 'Cari', status: 'completed', ...over,
+  });
+
+  it('a service left wholly on account shows its price in gold; an open one says it has not left', () => {
+    expect(ledgerRowHtml(service({}), {})).toContain('<strong class="on-account">1.000,00 ₺</strong>');
+    const open = ledgerRowHtml(service({ status: 'active', payment_method: null }), {});
+    expect(open).toContain('Henüz çıkış yapılmadı');
+    expect(open).toContain('data-action="print"');
+  });
+
+  it('every stored value is text, the refund badge sums every refund of the record', () => {
+    const html = ledgerRowHtml(
+      service({ customer_name: '<img src=x onerror=alert(1)>', plate: '"><b>', brand: 'A&B', service_type: '["<script>"]' }),
+      { service_7: 250 },
+    );
+    expect(html).not.toMatch(/<img|<b>|<script>/);
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).toContain('A&amp;B');
+    expect(html).toContain('İADE: 250,00 ₺');
   });
 });
