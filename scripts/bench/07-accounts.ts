@@ -73,7 +73,8 @@ export async function run(report: Report): Promise<void> {
       "SELECT COUNT(*) AS n FROM (SELECT v.customer_id FROM vehicles v WHERE COALESCE(v.price, 0) > COALESCE(v.paid, 0) GROUP BY v.customer_id)",
     ).get() as { n: number }).n, 'adet');
 
-    // Search: from the input event to the list drawn with that keystroke's answer.
+    // Search: from the input event to the list drawn (and laid out) with that keystroke's answer, keys
+    // coming at typing pace.
     const keystrokes = (await page.evaluate(`(async () => {
       const input = document.getElementById('cari-search');
       const body = document.getElementById('cari-tbody');
@@ -91,6 +92,8 @@ export async function run(report: Report): Promise<void> {
           await drawn;
           document.body.offsetHeight;
           out.push(performance.now() - s);
+          // Typing pace: the window paints the list before the next key comes.
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 120)));
         }
       }
       return out;
@@ -125,8 +128,15 @@ export async function run(report: Report): Promise<void> {
     report('5.000 araçlı müşterinin ekstresi, kurulup çizilmesi (medyan)', median(statements.slice(1)), 'ms', '< 100 ms');
     report('  ilk açılış', statements[0], 'ms');
     report('  ekstre satırı, ilk blokta çizilen (kalanı kaydırdıkça)', rowsShown, 'adet');
+    const q = statementQuery(regular);
+    const reads: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = clock();
+      db.prepare(q.sql).all(...q.params);
+      reads.push(ms(t));
+    }
+    report('  ekstre sorgusu, ana parçada (medyan)', median(reads), 'ms');
     printPlans(db, 'ekstre', preparedDuring(db, () => {
-      const q = statementQuery(regular);
       db.prepare(q.sql).all(...q.params);
     }));
 

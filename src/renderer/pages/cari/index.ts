@@ -45,7 +45,7 @@ function drawList(root: HTMLElement): void {
   const body = root.querySelector('#cari-tbody');
   if (!head || !body) return;
   head.innerHTML = debtorHeadHtml(sort);
-  drawInBlocks(body, sortDebtors(current, sort), (slice) => debtorBodyHtml(slice), { columns: 5, emptyHtml: debtorBodyHtml([]) });
+  drawInBlocks(body, sortDebtors(current, sort), (slice) => debtorBodyHtml(slice), { columns: 5, emptyHtml: debtorBodyHtml([]), block: 60 });
 }
 
 async function search(root: HTMLElement, text: string): Promise<void> {

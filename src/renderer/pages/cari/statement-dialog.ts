@@ -78,7 +78,7 @@ export async function showEkstreModal(customerId: string, name: string, phone: s
     const content = document.getElementById('modal-content');
     const body = document.getElementById('statement-tbody');
     if (!content || !body) return;
-    drawInBlocks(body, rows, statementRowsHtml, { columns: 6, emptyHtml: EMPTY_ROW });
+    drawInBlocks(body, rows, statementRowsHtml, { columns: 6, emptyHtml: EMPTY_ROW, block: 60 });
     onAction(content, {
       undo: (adjustmentId) =>
         showReverseAdjustmentModal(adjustmentId, { onReversed: () => showEkstreModal(customerId, name, phone) }),

@@ -38,6 +38,7 @@ function drawList(root: HTMLElement, searchText: string): void {
   drawInBlocks(body, sortCustomers(current, sort), (slice) => customerBodyHtml(slice, searchText), {
     columns: 4,
     emptyHtml: customerBodyHtml([], ''),
+    block: 60,
   });
 }
 
