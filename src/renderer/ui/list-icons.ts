@@ -1,10 +1,11 @@
 // Icons of long lists drawn as one empty element each, its glyph a CSS mask of the icon set's own drawing.
-// A list of 300 vehicles carries some 1,500 icons; as inline SVG they double the work of laying it out.
-import { Car, CarFront, FileMinus, FileText, HandCoins, History, Package, Pencil, Printer, Trash2, User, X, type IconNode } from 'lucide';
+// A list of 300 vehicles carries some 1,500 icons, a year's ledger tens of thousands; as inline SVG they
+// would double the work of laying them out.
+import { Car, CarFront, FileMinus, FileText, HandCoins, History, LogIn, LogOut, Package, Pencil, Printer, Trash2, User, X, type IconNode } from 'lucide';
 
 const GLYPHS: Record<string, IconNode> = {
   car: Car, 'car-front': CarFront, package: Package, pencil: Pencil, printer: Printer, 'trash-2': Trash2, user: User, x: X,
-  'hand-coins': HandCoins, 'file-text': FileText, 'file-minus': FileMinus, history: History,
+  'hand-coins': HandCoins, 'file-text': FileText, 'file-minus': FileMinus, history: History, 'log-in': LogIn, 'log-out': LogOut,
 };
 
 let sheet: CSSStyleSheet | null = null;

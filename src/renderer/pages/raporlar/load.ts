@@ -6,7 +6,6 @@ import { periodLists, periodSums } from '../../data/report';
 import { buildLedger, periodFigures, refundMap, type LedgerRow, type PeriodFigures } from '../../data/report-figures';
 import { errorText, renderIcons } from '../../ui';
 import { matches, searchText, sortTableData, type SortColumn, type SortState } from './ledger';
-import { ensureRowIcons } from './row-icons';
 import { errorCardHtml, headerHtml, ledgerBodyHtml, ledgerRowsHtml, loadingHtml, resultsHtml, type Period } from './view';
 
 export interface LoadedReport {
@@ -74,7 +73,6 @@ export function reloadReport(): Promise<void> {
 }
 
 function drawResults(area: HTMLElement, report: LoadedReport): void {
-  ensureRowIcons();
   area.innerHTML = resultsHtml(report.period, report.figures, report.rows.length, state.sort);
   renderIcons(area);
   drawBody(report);

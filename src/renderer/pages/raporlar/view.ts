@@ -6,7 +6,7 @@ import { escapeHtml as e, formatCurrency } from '../../ui';
 import {
   formatDate, isOpenService, partsText, paymentText, servicesText, usedParts, type SortColumn, type SortState,
 } from './ledger';
-import { rowIcon } from './row-icons';
+import { listIcon } from '../../ui/list-icons';
 
 export interface Period {
   start: string;
@@ -167,14 +167,14 @@ function buttonsCell(row: LedgerRow): string {
   const attrs = `data-id="${e(row.id)}" data-kind="${row.record_type}"`;
   const print =
     row.record_type === 'service'
-      ? `<button type="button" class="btn btn-ghost btn-icon" data-action="print" ${attrs} title="İş Emri Yazdır" aria-label="İş Emri Yazdır">${rowIcon('printer')}</button>`
+      ? `<button type="button" class="btn btn-ghost btn-icon" data-action="print" ${attrs} title="İş Emri Yazdır" aria-label="İş Emri Yazdır">${listIcon('printer')}</button>`
       : '';
   const edit =
     row.record_type === 'refund'
       ? ''
-      : `<button type="button" class="btn btn-ghost btn-icon" data-action="edit" ${attrs} title="Düzenle" aria-label="Düzenle">${rowIcon('edit-2')}</button>`;
+      : `<button type="button" class="btn btn-ghost btn-icon" data-action="edit" ${attrs} title="Düzenle" aria-label="Düzenle">${listIcon('pencil')}</button>`;
   const delTitle = row.record_type === 'refund' ? 'İadeyi Sil' : 'Sil';
-  const del = `<button type="button" class="btn btn-ghost btn-icon danger" data-action="delete" ${attrs} title="${delTitle}" aria-label="${delTitle}">${rowIcon('trash-2')}</button>`;
+  const del = `<button type="button" class="btn btn-ghost btn-icon danger" data-action="delete" ${attrs} title="${delTitle}" aria-label="${delTitle}">${listIcon('trash-2')}</button>`;
   return `<div class="row-actions">${print}${edit}${del}</div>`;
 }
 

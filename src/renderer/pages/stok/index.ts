@@ -1,8 +1,8 @@
 // Stock: products with their quantity on hand, movements in and out, and their history.
+import '../../ui/forms.css';
 import './stok.css';
 import { products, stockCounts, type StockProduct } from '../../data/stock';
 import { drawInBlocks, ensureStyles, onAction, pageRedraw, renderIcons } from '../../ui';
-import { ensureRowIcons } from './icons';
 import { showHistoryModal } from './history-dialog';
 import { showMovementModal } from './movement-dialog';
 import { deleteProduct, showProductModal } from './product-dialog';
@@ -32,7 +32,6 @@ async function loadList(root: HTMLElement): Promise<void> {
 
 export async function render(root: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./stok.css', import.meta.url).href);
-  ensureRowIcons();
   // A search answer still on its way belongs to the page drawn before this one.
   query++;
   const [counts, rows] = await Promise.all([stockCounts(), products(searchText)]);

@@ -1,7 +1,7 @@
 // The stock page as markup: the two counts, the search, the sorted product list and the history table.
 import type { StockMovement, StockProduct } from '../../data/stock';
 import { escapeHtml, tableBodyHtml, type Column } from '../../ui';
-import { rowIcon } from './icons';
+import { listIcon, type ListIcon } from '../../ui/list-icons';
 
 export const CATEGORIES = ['Malzeme/Sarf', 'Yedek Parça', 'Yağ/Sıvı', 'Hırdavat', 'Diğer'] as const;
 export const UNITS = ['Adet', 'Kg', 'Litre', 'Metre', 'Paket', 'Set'] as const;
@@ -63,8 +63,8 @@ function headHtml(sort: SortState): string {
 
 const COLUMNS: readonly Column[] = HEADERS.map(([, title]) => ({ title, className: title === 'İşlem' ? 'text-right' : undefined }));
 
-function actionButton(action: string, id: number, icon: Parameters<typeof rowIcon>[0], title: string, extra = ''): string {
-  return `<button type="button" class="btn btn-ghost btn-icon${extra}" data-action="${action}" data-id="${e(id)}" title="${title}" aria-label="${title}">${rowIcon(icon)}</button>`;
+function actionButton(action: string, id: number, icon: ListIcon, title: string, extra = ''): string {
+  return `<button type="button" class="btn btn-ghost btn-icon${extra}" data-action="${action}" data-id="${e(id)}" title="${title}" aria-label="${title}">${listIcon(icon)}</button>`;
 }
 
 /** Rows of the list from `offset` on; their running numbers count from the start of the whole list. */
@@ -81,11 +81,11 @@ export function productRowsHtml(rows: readonly StockProduct[], offset = 0): stri
       e(p.birim),
       `<strong class="${(Number(p.miktar) || 0) > 0 ? 'success' : 'danger'} nowrap">${e(quantityText(p.miktar))} ${e(p.birim)}</strong>`,
       '<div class="row-actions">' +
-        actionButton('in', p.id, 'in', 'Giriş', ' success') +
-        actionButton('out', p.id, 'out', 'Çıkış', ' danger') +
+        actionButton('in', p.id, 'log-in', 'Giriş', ' success') +
+        actionButton('out', p.id, 'log-out', 'Çıkış', ' danger') +
         actionButton('history', p.id, 'history', 'Hareketler') +
-        actionButton('edit', p.id, 'edit', 'Düzenle') +
-        actionButton('delete', p.id, 'delete', 'Sil', ' danger') +
+        actionButton('edit', p.id, 'pencil', 'Düzenle') +
+        actionButton('delete', p.id, 'trash-2', 'Sil', ' danger') +
         '</div>',
     ],
   });
