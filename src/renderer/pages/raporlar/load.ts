@@ -22,7 +22,7 @@ export interface LoadedReport {
   shown: LedgerRow[];
 }
 
-// A long period holds thousands of rows: the body is drawn a few hundred at a time, the next ones when the
+// A long period holds thousands of rows: the body is drawn about a hundred rows at a time, the next ones when the
 // end of the table scrolls into view, so a load or a keystroke never lays out the whole year.
 export const ROWS_PER_DRAW = 120;
 
@@ -34,10 +34,10 @@ export const state: { sort: SortState; report: LoadedReport | null; loads: numbe
 
 const results = (): HTMLElement | null => document.getElementById('report-results');
 
-/** Reads a period and works out its figures and ledger (in the current sort order); draws nothing. */
+/** Reads a period and works out its figures and ledger (in list order); draws nothing. */
 export async function readReport(start: string, end: string): Promise<LoadedReport> {
   const [sums, lists] = await Promise.all([periodSums(start, end), periodLists(start, end)]);
-  const rows = sortTableData(buildLedger(lists, start), state.sort.column, state.sort.direction);
+  const rows = buildLedger(lists, start);
   return { period: { start, end }, figures: periodFigures(sums), rows, refunds: refundMap(lists.allRefunds), texts: null, shown: rows };
 }
 
@@ -61,6 +61,8 @@ export async function getReport(start: string, end: string): Promise<void> {
   }
   const target = results();
   if (load !== state.loads || !target) return;
+  // sorted now rather than when the read began, in case the sort was changed meanwhile
+  sortTableData(report.rows, state.sort.column, state.sort.direction);
   state.report = report;
   drawResults(target, report);
 }
