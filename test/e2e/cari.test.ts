@@ -148,6 +148,27 @@ describe('debtor list', () => {
   });
 });
 
+describe('printed debtor list', () => {
+  it('fills the print area with every debtor by name in code order and the total, then calls the window\'s print', async () => {
+    for (const [name, debt] of [['ZEKİ', 10], ['ÇAĞLAR', 30.5], ['AHMET', 20]] as const) visit(addCustomer(name, name === 'AHMET' ? '0555' : null), `34 P${name.length} 1`, debt, 0);
+    insert("INSERT OR REPLACE INTO settings (key, value) VALUES ('isletme_adi', 'USTA OTO')");
+    await open();
+    await page.evaluate(() => {
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => void (window as unknown as { printed: number }).printed++;
+    });
+    await redrawn(() => page.fill('#cari-search', 'zek'));
+    await page.click('#print-debtors-btn');
+    await page.waitForFunction(() => (window as unknown as { printed: number }).printed === 1);
+    expect(await page.$$eval('#print-area tbody tr', (trs) => trs.map((tr) => (tr as HTMLElement).textContent))).toEqual([
+      '1AHMET055520,00 ₺', '2ZEKİ-10,00 ₺', '3ÇAĞLAR-30,50 ₺',
+    ]);
+    expect(await page.textContent('#print-area .print-header')).toBe('USTA OTOCARİ BORÇLU LİSTESİTarih: 05.01.2027');
+    expect(await page.textContent('#print-area .print-footer')).toBe('TOPLAM ALACAK: 60,50 ₺');
+    exec("DELETE FROM settings WHERE key = 'isletme_adi'");
+  });
+});
+
 describe('payment dialog', () => {
   it('pre-selects the one pending visit, pre-fills its debt to the cent, books it and redraws the list', async () => {
     const c = addCustomer('ÖDEYEN', null);
