@@ -52,8 +52,10 @@ async function button(kind: string, id: unknown, action: string): Promise<void> 
 }
 
 describe('record details', () => {
-  it('a service checked out with parts, lines and a refund: its figures read from the file', async () => {
+  it('a service checked out with parts, lines and a refund: its figures read from the file, markup as text', async () => {
+    exec("UPDATE vehicles SET notes = '<b>fren</b> & balata' WHERE id = ?", fx.vehicles.cardCash);
     await openDetail('service', fx.vehicles.cardCash);
+    expect(await page.textContent('.detail-notes')).toBe('<b>fren</b> & balata');
     expect(await page.textContent('#modal-title')).toBe('Servis Detayı — 34 ABC 12');
     const t = await modalText();
     for (const part of [
@@ -95,6 +97,28 @@ describe('record details', () => {
     await page.waitForTimeout(300);
     expect(await modalOpen(page)).toBe(false);
     await noFeedback(page);
+  });
+});
+
+describe('expense edit', () => {
+  it('one update: the time to the minute, "Ödenmedi" hides the method and stores none; a time with seconds loses them', async () => {
+    exec("UPDATE giderler SET tarih = '2026-12-15 12:00:37' WHERE id = ?", fx.expenses.paid);
+    await run();
+    await button('expense', `gider_${fx.expenses.paid}`, 'edit');
+    await page.waitForSelector('#expense-edit-form');
+    expect(await page.textContent('#modal-title')).toBe('Gider Kaydını Düzenle');
+    expect([await page.inputValue('#ge-date'), await page.inputValue('#ge-category'), await page.inputValue('#ge-amount')]).toEqual([
+      '2026-12-15T12:00', 'Kira', '3.000',
+    ]);
+    await page.selectOption('#ge-status', 'Ödenmedi');
+    expect(await page.isHidden('#ge-method')).toBe(true);
+    await page.fill('#ge-note', 'Ocak kirası');
+    await markResults();
+    await page.click('#expense-edit-submit');
+    await reloaded();
+    expect(one('SELECT tarih, kategori, aciklama, tutar, odeme_sekli, odeme_durumu FROM giderler WHERE id = ?', fx.expenses.paid)).toEqual({
+      tarih: '2026-12-15 12:00:00', kategori: 'Kira', aciklama: 'Ocak kirası', tutar: 3000, odeme_sekli: null, odeme_durumu: 'Ödenmedi',
+    });
   });
 });
 
@@ -198,6 +222,24 @@ describe('service re-booking', () => {
     await page.click('#se-submit');
     await reloaded();
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
+  });
+});
+
+describe('an active vehicle re-booked on the report', () => {
+  it('opens its checkout with the lines it was booked with', async () => {
+    await button('service', fx.vehicles.openPriced, 'edit');
+    await page.waitForSelector('#service-edit-form');
+    await page.fill('#se-pay-amount', '300');
+    await page.click('#se-pay-add');
+    await markResults();
+    await page.click('#se-submit');
+    await reloaded();
+    expect(one('SELECT status, paid FROM vehicles WHERE id = ?', fx.vehicles.openPriced)).toEqual({ status: 'active', paid: 300 });
+    await openPage(page, 'araclar', '#vehicle-list');
+    await page.click(`tr.vehicle-row[data-id="${fx.vehicles.openPriced}"] .finish-btn`);
+    await page.waitForSelector('#finish-form');
+    await page.waitForFunction(() => document.getElementById('f-payments')?.textContent !== '');
+    expect((await page.innerText('#f-payments')).replace(/\s+/g, ' ').trim()).toBe('Nakit 300 ₺ ✎ ×');
   });
 });
 
