@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
+import { describeFindings, seriousViolations } from '../support/axe';
 import { PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
 import { exec, feedback, insert, modalOpen, noFeedback, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 
@@ -332,6 +333,30 @@ describe('deletion', () => {
     await reloaded();
     expect(rows('SELECT * FROM tahsilatlar')).toEqual([]);
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.transfer).paid).toBe(1200);
+  });
+});
+
+describe('accessibility', () => {
+  it('the correction dialogs have no serious or critical finding', async () => {
+    const problems: string[] = [];
+    const check = async (where: string): Promise<void> => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 3000 }).catch(() => {});
+      problems.push(...describeFindings(where, await seriousViolations(page, '#modal-container')));
+      await page.click('#modal-close-btn');
+    };
+    for (const [kind, id] of [['service', fx.vehicles.cardCash], ['collection', fx.receipt], ['expense', `gider_${fx.expenses.paid}`]] as const) {
+      await openDetail(kind, id);
+      await check(`detail ${kind}`);
+      await button(kind, id, 'edit');
+      await page.waitForSelector('#modal-container:not(.hidden) form');
+      await check(`edit ${kind}`);
+    }
+    await openDetail('service', fx.vehicles.transfer);
+    await page.click('#detail-refund-btn');
+    await feedback(page, 'confirm');
+    await page.waitForSelector('#refund-form');
+    await check('refund');
+    expect(problems).toEqual([]);
   });
 });
 
