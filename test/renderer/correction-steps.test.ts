@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
 import type { BatchStep, Row } from '../../src/shared/records';
 import {
-  STALE_RECORD_MESSAGE, expenseRefundMaximum, openingLines, rebookingSteps, refundDeletionSteps, refundSteps, serviceDeletionSteps,
+  STALE_RECORD_MESSAGE, expenseRefundMaximum, openingLines, overCovered, rebookingFigures, rebookingSteps, refundDeletionSteps, refundSteps, serviceDeletionSteps,
   serviceRefundMaximum, vehicleMoney, type LoadedService, type Rebooking, type StoredRefund,
 } from '../../src/renderer/data/corrections';
 import { periodSums } from '../../src/renderer/data/report';
@@ -138,6 +138,15 @@ describe('service deletion', () => {
 });
 
 describe('re-booking', () => {
+  it.each([
+    ['covered exactly', 1700, false],
+    ['float noise of the sums below the tolerance', 1699.9995, false],
+    ['a kuruş below what is covered', 1699.99, true],
+  ])('the warning and the save agree on one tolerance: %s', (_label, price, refused) => {
+    const money = { receipts: 0.1 + 0.2 + 499.7, netCorrections: 0, correctionHistory: false, refunds: 0 };
+    expect(overCovered(price, rebookingFigures(price, [{ tip: 'Havale', tutar: 1200 }], money))).toBe(refused);
+  });
+
   it('at a higher price: lines posted again at the exit time, the new rest on account, balance; period income unchanged', async () => {
     const v = loaded(fx.vehicles.transfer);
     const money = await vehicleMoney(v.id, db);
