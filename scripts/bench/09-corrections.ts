@@ -1,6 +1,6 @@
 // Corrections on the large generated database, in the window with a year's report on screen: a re-booking
-// saved and a service deletion, each from its button to the committed batch, then the report reloaded
-// after it; and the two batches alone on the main part.
+// saved and a service deletion, each from its button to the answer of the committed batch, then the report
+// reloaded after it; and the deletion batch alone through the channel.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,9 @@ const WAIT_FOR = `(check) => new Promise((resolve, reject) => {
   const t = setTimeout(() => { o.disconnect(); reject(new Error('zaman aşımı: ' + String(check) + ' ' + (document.querySelector('.feedback-dialog')?.textContent ?? ''))); }, 20000);
   o.observe(document.body, { subtree: true, childList: true, attributes: true });
 })`;
+
+// In the page: when the answer of the batch call arrived (the transaction committed before it was sent).
+const BATCH_ANSWERED = "performance.getEntriesByType('resource').find((e) => e.name.endsWith('/ipc/db-batch')).responseEnd";
 
 interface Timing {
   committed: number;
@@ -74,10 +77,11 @@ export async function run(report: Report): Promise<void> {
           price.value = String(Math.round(Number(price.value.replace(/\\./g, '').replace(',', '.')) + 100));
           price.dispatchEvent(new Event('input', { bubbles: true }));
           document.getElementById('report-row-count').dataset.old = '1';
+          performance.clearResourceTimings();
           const start = performance.now();
           document.getElementById('se-submit').click();
-          const committed = await waitFor(() => document.getElementById('modal-container').classList.contains('hidden'));
           const reloaded = await waitFor(() => { const c = document.getElementById('report-row-count'); return c && !c.dataset.old; });
+          const committed = ${BATCH_ANSWERED};
           return { committed: committed - start, reloaded: reloaded - committed };
         })()`)) as Timing,
       );
@@ -101,10 +105,11 @@ export async function run(report: Report): Promise<void> {
           await waitFor(() => document.querySelector('.feedback-dialog .btn-primary'));
           const yes = document.querySelector('.feedback-dialog .btn-primary');
           document.getElementById('report-row-count').dataset.old = '1';
+          performance.clearResourceTimings();
           const start = performance.now();
           yes.click();
-          const committed = await waitFor(() => document.querySelector('#report-results .loading'));
           const reloaded = await waitFor(() => { const c = document.getElementById('report-row-count'); return c && !c.dataset.old; });
+          const committed = ${BATCH_ANSWERED};
           return { committed: committed - start, reloaded: reloaded - committed };
         })()`)) as Timing,
       );
