@@ -1,5 +1,6 @@
 // Applying one pull page: jobs, appointments, expenses, then deletions, all in one transaction. Local
 // changes that were not sent yet win over the cloud's values; the phone's checkout always completes.
+import { recomputeBalancesOf } from '../database/allocation';
 import { round2 } from '../shared/money';
 import { parseServices } from '../shared/services';
 import {
@@ -237,11 +238,23 @@ export class PageApplier {
       .filter(isRecord)
       .map((line) => ({ tip: text(line.tip), tutar: round2(num(line.tutar)) }))
       .filter((line) => line.tutar > 0 && line.tip !== '' && line.tip !== 'Cari');
-    const paid = round2(lines.reduce((sum, line) => sum + line.tutar, 0));
+    const id = Number(vehicle.id);
+    // A visit re-booked on the report while still in service already has income rows, a rest on account
+    // and perhaps receipts or corrections: as at the desk, the earlier posting is reversed and the paid part
+    // counts what was booked on the visit besides the lines, so its income is counted once.
+    const settled = this.q(
+        `SELECT (SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE vehicle_id = ?)
+           + (SELECT COALESCE(SUM(tutar), 0) FROM cari_duzeltmeleri WHERE vehicle_id = ?)
+           - (SELECT COALESCE(SUM(tutar), 0) FROM cari_duzeltme_iptalleri WHERE vehicle_id = ?)
+           - (SELECT COALESCE(SUM(iade_tutari), 0) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?) AS amount`,
+      )
+      .get(id, id, id, id) as { amount: number };
+    const paid = round2(Math.max(0, lines.reduce((sum, line) => sum + line.tutar, 0) + num(settled.amount)));
     const debt = Math.max(0, round2(price - paid));
     const method = lines.length === 0 ? 'Cari' : lines.length === 1 ? lines[0].tip : 'Karma';
     const exit = str(checkout.exitAt) || this.nowLocal();
-    const id = Number(vehicle.id);
+    this.q('DELETE FROM cari WHERE vehicle_id = ? AND borc > 0').run(id);
+    this.q("DELETE FROM transactions WHERE vehicle_id = ? AND type = 'income'").run(id);
     let customerId = vehicle.customer_id === null || vehicle.customer_id === undefined ? null : Number(vehicle.customer_id);
     if (customerId === null) {
       customerId = this.findOrCreateCustomer(job.customerName, job.phone);
@@ -260,12 +273,13 @@ export class PageApplier {
     );
     for (const line of lines) income.run(id, customerId, line.tutar, line.tip, exit);
     if (debt > 0) {
-      this.q('UPDATE customers SET balance = COALESCE(balance, 0) + ? WHERE id = ?').run(debt, customerId);
       const services = parseServices(vehicle.service_type).join(', ');
       this.q('INSERT INTO cari (customer_id, aciklama, borc, tarih, vehicle_id) VALUES (?, ?, ?, ?, ?)')
         .run(customerId, `Araç servisi - ${text(vehicle.plate)} - ${services}`, debt, exit, id);
       income.run(id, customerId, debt, 'Cari', exit);
     }
+    // The stored balance by the balance rule: a reversed earlier rest must not stay counted.
+    recomputeBalancesOf(this.ctx.db, [customerId]);
   }
 
   // --- appointments -----------------------------------------------------------------------------------

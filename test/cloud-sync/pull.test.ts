@@ -116,6 +116,31 @@ describe('jobs from the phone', () => {
     expect((push.body as { vehicles: Rec[] }).vehicles[0]).toMatchObject({ status: 'completed', price: 1000, paid: 500, cloudId: 501 });
   });
 
+  it('checks out a visit re-booked while in service with its income counted once and its receipt kept', async () => {
+    await paired(env);
+    env.sync.applyPull(page({ jobs: [job()] }));
+    const [v] = rows('SELECT id, customer_id FROM vehicles');
+    // re-booked on the report at 1000 with 600 cash and the rest on account, then a receipt of 100
+    const exec = (sql: string, ...p: unknown[]) => env.db.prepare(sql).run(...p);
+    exec('UPDATE vehicles SET price = 1000, paid = 700 WHERE id = ?', v.id);
+    exec("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 600, 'Nakit', 'income', '2025-04-01 12:00:00')", v.id, v.customer_id);
+    exec("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 400, 'Cari', 'income', '2025-04-01 12:00:00')", v.id, v.customer_id);
+    exec("INSERT INTO cari (customer_id, vehicle_id, aciklama, borc, tarih) VALUES (?, ?, 'x', 400, '2025-04-01 12:00:00')", v.customer_id, v.id);
+    const twin = insert(env.db, 'transactions', { vehicle_id: v.id, customer_id: v.customer_id, amount: 100, payment_method: 'Havale', type: 'collection', date: '2025-04-02 09:00:00' });
+    insert(env.db, 'tahsilatlar', { customer_id: v.customer_id, vehicle_id: v.id, transaction_id: twin, tutar: 100, odeme_sekli: 'Havale', tarih: '2025-04-02 09:00:00' });
+    exec('UPDATE customers SET balance = 300 WHERE id = ?', v.customer_id);
+
+    env.sync.applyPull(page({ jobs: [job({ closed: true, checkout: { price: 1000, payments: [{ tip: 'Nakit', tutar: 600 }] } })] }, 2));
+    expect(rows('SELECT status, price, paid FROM vehicles')).toEqual([{ status: 'completed', price: 1000, paid: 700 }]);
+    expect(rows('SELECT amount, payment_method, type FROM transactions ORDER BY type, payment_method')).toEqual([
+      { amount: 300, payment_method: 'Cari', type: 'income' },
+      { amount: 600, payment_method: 'Nakit', type: 'income' },
+      { amount: 100, payment_method: 'Havale', type: 'collection' },
+    ].sort((a, b) => a.type.localeCompare(b.type) || a.payment_method.localeCompare(b.payment_method)));
+    expect(rows('SELECT borc FROM cari')).toEqual([{ borc: 300 }]);
+    expect(rows('SELECT balance FROM customers')[0].balance).toBe(300);
+  });
+
   it('rounds the phone checkout to cents: paid, lines and debt', async () => {
     await paired(env);
     const checkout = { price: '100.3', payments: [{ tip: 'Nakit', tutar: 0.1 }, { tip: 'Kredi Kartı', tutar: '0.2' }, { tip: 'Havale', tutar: 2.675 }] };
