@@ -2,7 +2,7 @@
 // time-out or a dropped connection) while the desk takes vehicles in and checks them out and the phone sends
 // jobs, checkouts, online bookings and deletions, some of them twice. Afterwards nothing was lost, nothing
 // arrived twice and the summary the cloud holds is the one the books give now. SOAK_SEED replays a run.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { vehicleSnapshot } from '../../src/cloud-sync/map';
 import { checkoutSteps, type PaymentLine } from '../../src/renderer/data/vehicles';
 import { round2 } from '../../src/shared/money';
@@ -37,6 +37,8 @@ describe('soak against a failing cloud', () => {
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
     const context = `seed ${SEED} (SOAK_SEED=${SEED} replays it)`;
     const token = await paired(env);
+    // a failed summary is only logged; the failures are meant here
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 
     const injected = { 500: 0, stall: 0, drop: 0 };
     const failing = (): Reply | undefined => {
@@ -129,6 +131,7 @@ describe('soak against a failing cloud', () => {
     // the cloud recovers: a few clean rounds take what is left
     env.cloud.clearScripts();
     for (let i = 0; i < 3; i++) await env.sync.syncNow();
+    logged.mockRestore();
     const account = env.cloud.tenant(token);
     expect(account.pages, `${context}: pull pages left unread`).toEqual([]);
     expect(cursorFaults, context).toEqual([]);
