@@ -29,7 +29,8 @@ const over = (fg: Rgb, alpha: number, bg: Rgb): Rgb => fg.map((v, i) => Math.rou
 
 const BLACK: Rgb = [0, 0, 0];
 const WHITE: Rgb = [255, 255, 255];
-// The darkest light surface accent text sits on: the window background under the accent's own tint.
+// The darkest light surface accent text sits on: the window background under the accent's own tint, twice
+// (a tinted badge on a highlighted row).
 const LIGHT_SURFACE: Rgb = [0xf3, 0xf5, 0xf8];
 
 /** Black or white, whichever reads better on both the colour and its hover shade. */
@@ -40,7 +41,7 @@ function textOn(fill: Rgb, hover: Rgb): string {
 
 /** The colour darkened step by step until it reads at 4.5:1 on light surfaces, its own tint included. */
 function readableOnLight(c: Rgb): Rgb {
-  const surface = over(c, 0.12, LIGHT_SURFACE);
+  const surface = over(c, 0.2, LIGHT_SURFACE);
   let shade = c;
   for (let factor = 1; factor > 0 && contrastRatio(shade, surface) < 4.5; factor -= 0.02) shade = scale(c, factor);
   return shade;

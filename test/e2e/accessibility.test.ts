@@ -13,29 +13,35 @@ let page: Page;
 // Buttons that print, save files or leave the window open no dialog of the page.
 const SKIPPED = /yazdır|pdf|excel|şablon|indir|dışa aktar/i;
 
+// Dated today (the window's own clock), so the report's default period lists them with their row actions.
+const pad = (n: number): string => String(n).padStart(2, '0');
+const now = new Date();
+const TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+
 function seed(): void {
   const customer = addCustomer('AYŞE YILMAZ', '0532 000 11 22');
-  addVehicle(customer, { plate: '34 KLM 45', price: 1500 });
-  const done = addVehicle(customer, {
-    plate: '06 ZZ 100',
-    price: 2000,
-    paid: 500,
-    status: 'completed',
-    entry: '2026-12-27 09:00:00',
-  });
-  insert("UPDATE vehicles SET exit_date = '2026-12-27 17:00:00', payment_method = 'Nakit' WHERE id = ?", done);
-  insert("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 500, 'Nakit', 'income', '2026-12-27 17:00:00')", done, customer);
-  insert("INSERT INTO cari (customer_id, vehicle_id, aciklama, borc, tarih) VALUES (?, ?, 'Kalan', 1500, '2026-12-27 17:00:00')", customer, done);
-  insert("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 1500, 'Cari', 'income', '2026-12-27 17:00:00')", done, customer);
+  addVehicle(customer, { plate: '34 KLM 45', price: 1500, entry: `${TODAY} 08:00:00` });
+  const done = addVehicle(customer, { plate: '06 ZZ 100', price: 2000, paid: 700, status: 'completed', entry: `${TODAY} 08:30:00` });
+  const at = `${TODAY} 09:00:00`;
+  insert("UPDATE vehicles SET exit_date = ?, payment_method = 'Karma', odeme_detay = ? WHERE id = ?", at, JSON.stringify([{ tip: 'Nakit', tutar: 500 }, { tip: 'Cari', tutar: 1500 }]), done);
+  insert("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 500, 'Nakit', 'income', ?)", done, customer, at);
+  insert("INSERT INTO cari (customer_id, vehicle_id, aciklama, borc, tarih) VALUES (?, ?, 'Araç servisi - 06 ZZ 100', 1500, ?)", customer, done, at);
+  insert("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 1500, 'Cari', 'income', ?)", done, customer, at);
+  const twin = insert("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 200, 'Nakit', 'collection', ?)", done, customer, `${TODAY} 09:30:00`);
+  insert("INSERT INTO tahsilatlar (customer_id, vehicle_id, transaction_id, tutar, odeme_sekli, aciklama, tarih) VALUES (?, ?, ?, 200, 'Nakit', 'Ara ödeme', ?)", customer, done, twin, `${TODAY} 09:30:00`);
+  insert("INSERT INTO cari_duzeltmeleri (customer_id, vehicle_id, tutar, aciklama, tarih) VALUES (?, ?, 50, 'İskonto verildi', ?)", customer, done, `${TODAY} 09:40:00`);
+  insert("UPDATE vehicles SET paid = paid + 50 WHERE id = ?", done);
+  insert("UPDATE customers SET balance = 1250 WHERE id = ?", customer);
   addProduct('MOTOR YAĞI 5W30', 12, 'Litre');
   const supplier = insert("INSERT INTO tedarikciler (ad, telefon) VALUES ('YEDEK PARÇA AŞ', '0212 000 00 00')");
-  insert("INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, vade_tarihi) VALUES (?, 'alis', 3000, '2026-12-20', '2027-01-19')", supplier);
-  insert("INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli) VALUES ('2026-12-27', 'Kira', 'Aralık', 8000, 'Havale')");
-  insert("INSERT INTO ek_gelirler (tarih, kategori, aciklama, tutar) VALUES ('2026-12-27', 'Hurda', 'Eski akü', 300)");
+  insert("INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, vade_tarihi) VALUES (?, 'alis', 3000, ?, ?)", supplier, TODAY, TODAY);
+  const expense = insert("INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli) VALUES (?, 'Kira', 'Aralık', 8000, 'Havale')", TODAY);
+  insert("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, aciklama, tarih) VALUES ('expense', ?, 100, 'Havale', 'Fazla ödeme', ?)", expense, TODAY);
+  insert("INSERT INTO ek_gelirler (tarih, kategori, aciklama, tutar) VALUES (?, 'Hurda', 'Eski akü', 300)", TODAY);
   insert("INSERT INTO hesaplar (ad, tur, bakiye) VALUES ('Kasa', 'kasa', 1200)");
   insert(
-    "INSERT INTO appointments (customer_id, customer_name, phone, plate, appointment_date, status) VALUES (?, 'AYŞE YILMAZ', '0532 000 11 22', '34 KLM 45', '2026-12-29 10:00:00', 'scheduled')",
-    customer,
+    "INSERT INTO appointments (customer_id, customer_name, phone, plate, appointment_date, status) VALUES (?, 'AYŞE YILMAZ', '0532 000 11 22', '34 KLM 45', ?, 'scheduled')",
+    customer, `${TODAY} 15:00:00`,
   );
   insert("INSERT INTO personnel (name, phone) VALUES ('MEHMET USTA', '0500 000 00 00')");
 }
@@ -59,6 +65,25 @@ async function setTheme(dark: boolean): Promise<void> {
 
 async function openPage(id: string): Promise<void> {
   await shellCall(page, 'loadPage', id);
+  // some pages draw their list after render returns (the report runs its period): wait until the content is still
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const area = document.getElementById('page-content')!;
+        let timer = setTimeout(done, 80);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 80);
+        });
+        const cap = setTimeout(done, 2000);
+        function done(): void {
+          observer.disconnect();
+          clearTimeout(cap);
+          resolve();
+        }
+        observer.observe(area, { childList: true, subtree: true, attributes: true, characterData: true });
+      }),
+  );
 }
 
 /** What is open on top of the page (the shared modal, a feedback dialog or an overlay of a page), with a selector for it. */
@@ -94,7 +119,9 @@ function pageButtons(): Promise<{ key: string; selector: string; index: number }
       if ((el as HTMLButtonElement).disabled || el.offsetParent === null) return;
       const label = (el.getAttribute('aria-label') ?? el.title ?? '') + ' ' + (el.textContent ?? '');
       if (new RegExp(skipped, 'i').test(label)) return;
-      const key = el.dataset.action ?? el.id ?? label.trim();
+      // one per action and kind of record (the report lists services, receipts, expenses ... with the same actions)
+      const kind = el.dataset.kind ?? el.closest<HTMLElement>('[data-kind]')?.dataset.kind ?? '';
+      const key = el.dataset.action ? `${el.dataset.action}:${kind}` : el.id || label.trim();
       const full = key || label.trim();
       if (!full || seen.has(full)) return;
       seen.add(full);

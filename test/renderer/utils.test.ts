@@ -166,10 +166,10 @@ describe('brandVariables', () => {
       '--primary-hover': '#d95b00',
       '--primary-glow': 'rgba(255,107,0,0.2)',
       '--primary-light': 'rgba(255,107,0,0.1)',
-      '--nav-active-text': '#ad4900',
+      '--nav-active-text': '#a34400',
       '--nav-active-bg': 'rgba(255,107,0,0.08)',
       '--primary-contrast': '#000000',
-      '--primary-text': '#ad4900',
+      '--primary-text': '#a34400',
     });
   });
 
