@@ -1,6 +1,6 @@
 // Applying one pull page: jobs, appointments, expenses, then deletions, all in one transaction. Local
 // changes that were not sent yet win over the cloud's values; the phone's checkout always completes.
-import { recomputeBalancesOf } from '../database/allocation';
+import { customerBalance } from '../database/allocation';
 import { round2 } from '../shared/money';
 import { parseServices } from '../shared/services';
 import {
@@ -279,7 +279,7 @@ export class PageApplier {
       income.run(id, customerId, debt, 'Cari', exit);
     }
     // The stored balance by the balance rule: a reversed earlier rest must not stay counted.
-    recomputeBalancesOf(this.ctx.db, [customerId]);
+    this.q('UPDATE customers SET balance = ? WHERE id = ?').run(customerBalance(this.ctx.db, customerId), customerId);
   }
 
   // --- appointments -----------------------------------------------------------------------------------
