@@ -204,9 +204,10 @@ describe('accessibility', () => {
   it('keeps a visible focus ring on every control reached by keyboard', async () => {
     await setTheme(false);
     const missing: string[] = [];
-    for (const id of ['dashboard', 'araclar', 'personel', 'ayarlar']) {
+    const pageIds = await page.$$eval('#main-nav .nav-item[data-page]', (links) => links.map((a) => (a as HTMLElement).dataset.page ?? ''));
+    for (const id of [...pageIds, 'cihazlar']) {
       await openPage(id);
-      missing.push(...(await controlsWithoutFocusRing(45)).map((m) => `${id}: ${m}`));
+      missing.push(...(await controlsWithoutFocusRing(40)).map((m) => `${id}: ${m}`));
     }
     await openPage('araclar');
     await page.click('#add-vehicle-btn');
