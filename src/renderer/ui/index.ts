@@ -28,3 +28,4 @@ export {
   DEFAULT_ACCENT, businessHeader, safeAccent, safeFileName, settingText, workOrderNumber, type BusinessHeader,
 } from './documents';
 export { wireCustomerSuggestions, type SuggestionFields, type SuggestionOptions } from './customer-suggestions';
+export { paymentLinesHtml, showCover, type CoverElements, type CoverState, type PaymentLineView } from './payment-lines';

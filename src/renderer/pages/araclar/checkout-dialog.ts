@@ -9,7 +9,7 @@ import {
 } from '../../data/vehicles';
 import {
   dateTimeFieldValue, escapeHtml, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal,
-  renderIcons, reportFailure, showAlert, showConfirm, showModal, whileBusy,
+  renderIcons, reportFailure, showAlert, showConfirm, showModal, whileBusy, paymentLinesHtml, showCover,
 } from '../../ui';
 
 export const PAYMENT_METHODS: readonly { value: string; label: string }[] = [
@@ -104,46 +104,17 @@ function wireFinishForm(
   formatInputNumber(priceField);
   formatInputNumber(amountField);
 
-  const tone = (el: HTMLElement, kind: 'danger' | 'success' | null): void => {
-    el.classList.toggle('danger', kind === 'danger');
-    el.classList.toggle('success', kind === 'success');
-  };
-
   const refreshPayments = (): void => {
     const price = getRawValue(priceField);
     const { paid, debt } = checkoutAmounts(price, odemeler);
-    paidTotal.textContent = formatCurrency(paid);
-    restText.textContent = formatCurrency(debt);
-    tone(restText, debt > 0 ? 'danger' : 'success');
-    if (price > 0 && paid > price) {
-      warning.textContent = overpaymentText(paid, price);
-      warning.classList.remove('hidden');
-      submit.disabled = true;
-      submit.classList.add('is-dimmed');
-      tone(paidTotal, 'danger');
-      restText.textContent = formatCurrency(0);
-      tone(restText, 'success');
-    } else {
-      warning.classList.add('hidden');
-      warning.textContent = '';
-      if (submit.dataset.busy !== '1') submit.disabled = false;
-      submit.classList.remove('is-dimmed');
-      tone(paidTotal, odemeler.length ? 'success' : null);
-    }
+    showCover(
+      { paidTotal, restText, warning, submit },
+      { covered: paid, remaining: debt, overText: price > 0 && paid > price ? overpaymentText(paid, price) : null, hasLines: odemeler.length > 0 },
+    );
   };
 
   const drawPayments = (): void => {
-    paymentsList.innerHTML = odemeler.length
-      ? odemeler
-          .map(
-            (l, i) =>
-              `<div class="line-item"><span class="line-name">${escapeHtml(l.tip)}</span>` +
-              `<span class="line-amount">${escapeHtml(groupLira(l.tutar))} ₺</span>` +
-              `<button type="button" class="icon-btn line-edit" data-index="${i}" aria-label="${escapeHtml(l.tip)} ödemesini düzenle">✎</button>` +
-              `<button type="button" class="icon-btn line-remove" data-index="${i}" aria-label="${escapeHtml(l.tip)} ödemesini kaldır">×</button></div>`,
-          )
-          .join('')
-      : '<div class="muted">Henüz ödeme eklenmedi</div>';
+    paymentsList.innerHTML = paymentLinesHtml(odemeler, 'Henüz ödeme eklenmedi');
     refreshPayments();
   };
 

@@ -10,7 +10,7 @@ import {
 import type { PaymentLine } from '../../data/vehicles';
 import {
   escapeHtml as e, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal, localStamp, reportFailure,
-  showAlert, showModal, upperTr, whileBusy,
+  showAlert, showModal, upperTr, whileBusy, paymentLinesHtml, showCover,
 } from '../../ui';
 import { formatVehicleName } from '../../vehicle-catalog';
 
@@ -116,46 +116,17 @@ function wireForm(form: HTMLFormElement, v: LoadedService, money: VehicleMoney, 
   formatInputNumber(amountField);
   $<HTMLElement>('se-fixed').innerHTML = fixedRowsHtml(money);
 
-  const tone = (el: HTMLElement, kind: 'danger' | 'success' | null): void => {
-    el.classList.toggle('danger', kind === 'danger');
-    el.classList.toggle('success', kind === 'success');
-  };
-
   const updateOdemeUI = (): void => {
     const price = getRawValue(priceField);
     const f = rebookingFigures(price, lines, money);
-    paidTotal.textContent = formatCurrency(f.paidSoFar);
-    restText.textContent = formatCurrency(f.remaining);
-    tone(restText, f.remaining > 0 ? 'danger' : 'success');
-    if (price > 0 && overCovered(price, f)) {
-      warning.textContent = overCoverageText(f.settled, price);
-      warning.classList.remove('hidden');
-      submit.disabled = true;
-      submit.classList.add('is-dimmed');
-      tone(paidTotal, 'danger');
-      restText.textContent = formatCurrency(0);
-      tone(restText, 'success');
-    } else {
-      warning.classList.add('hidden');
-      warning.textContent = '';
-      if (submit.dataset.busy !== '1') submit.disabled = false;
-      submit.classList.remove('is-dimmed');
-      tone(paidTotal, lines.length ? 'success' : null);
-    }
+    showCover(
+      { paidTotal, restText, warning, submit },
+      { covered: f.paidSoFar, remaining: f.remaining, overText: price > 0 && overCovered(price, f) ? overCoverageText(f.settled, price) : null, hasLines: lines.length > 0 },
+    );
   };
 
   const drawLines = (): void => {
-    list.innerHTML = lines.length
-      ? lines
-          .map(
-            (l, i) =>
-              `<div class="line-item"><span class="line-name">${e(l.tip)}</span>` +
-              `<span class="line-amount">${e(groupLira(l.tutar))} ₺</span>` +
-              `<button type="button" class="icon-btn line-edit" data-index="${i}" aria-label="${e(l.tip)} ödemesini düzenle">✏️</button>` +
-              `<button type="button" class="icon-btn line-remove" data-index="${i}" aria-label="${e(l.tip)} ödemesini kaldır">×</button></div>`,
-          )
-          .join('')
-      : '<div class="muted">Henüz başlangıç ödemesi eklenmedi</div>';
+    list.innerHTML = paymentLinesHtml(lines, 'Henüz başlangıç ödemesi eklenmedi', '✏️');
     updateOdemeUI();
   };
 
