@@ -6,6 +6,7 @@ import type { DB } from '../database/connection';
 import { turkishUpper } from '../database/startup';
 import { round2 } from '../shared/money';
 import { parseServices } from '../shared/services';
+import type { CloudLink } from '../shared/records';
 
 export type Kind = 'vehicle' | 'appointment' | 'expense';
 export const KINDS: readonly Kind[] = ['vehicle', 'appointment', 'expense'];
@@ -54,21 +55,8 @@ export function stmt(db: DB, sql: string): Statement {
   return prepared;
 }
 
-export interface LinkRow {
-  kind: Kind;
-  local_id: number;
-  cloud_id: number;
-  token: string | null;
-  tracking_url: string | null;
-  status: string | null;
-  status_title: string | null;
-  ready: number | null;
-  closed: number | null;
-  review_state: string | null;
-  source: string | null;
-  hash: string | null;
-  updated_at: string | null;
-}
+/** A `cloud_map` row, its kind one of the three the map links. */
+export type LinkRow = CloudLink & { kind: Kind };
 
 type Row = Record<string, unknown>;
 

@@ -55,3 +55,32 @@ export function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
   return name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '').replace(/^[\s.]+/, '').trim() || 'belge.pdf';
 }
+
+/** The customer and vehicle cards both work orders open with; every value escaped. */
+export function customerVehicleCardsHtml(v: {
+  customer_name?: unknown;
+  customer_phone?: unknown;
+  personnel_name?: unknown;
+  plate?: unknown;
+  brand?: unknown;
+  model?: unknown;
+}): string {
+  const e = escapeHtml;
+  const or = (value: unknown): string => (value === null || value === undefined || value === '' ? '-' : String(value));
+  const vehicleName = `${v.brand ?? ''} ${v.model ?? ''}`.trim();
+  return `<div class="row">
+    <div class="card">
+      <h2>Müşteri Bilgileri</h2>
+      <table class="kv">
+        <tr><td class="k">Ad Soyad</td><td class="v">${e(v.customer_name)}</td></tr>
+        <tr><td class="k">Telefon</td><td class="v">${e(or(v.customer_phone))}</td></tr>
+        <tr><td class="k">Personel</td><td class="v">${e(or(v.personnel_name))}</td></tr>
+      </table>
+    </div>
+    <div class="card">
+      <h2>Araç Bilgileri</h2>
+      <div class="plate">${e(v.plate)}</div>
+      <div class="vehicle-name">${e(vehicleName)}</div>
+    </div>
+  </div>`;
+}

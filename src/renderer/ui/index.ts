@@ -25,7 +25,8 @@ export { vehiclePickersHtml, wireVehiclePickers, type VehiclePickers } from './v
 export { pickerHtml, setupVehiclePicker } from './vehicle-picker';
 export { nextSort, sortHeader, sortRows, type SortDirection, type SortState } from './sort';
 export {
-  DEFAULT_ACCENT, businessHeader, safeAccent, safeFileName, settingText, workOrderNumber, type BusinessHeader,
+  DEFAULT_ACCENT, businessHeader, customerVehicleCardsHtml, safeAccent, safeFileName, settingText, workOrderNumber,
+  type BusinessHeader,
 } from './documents';
 export { wireCustomerSuggestions, type SuggestionFields, type SuggestionOptions } from './customer-suggestions';
 export { paymentLinesHtml, showCover, type CoverElements, type CoverState, type PaymentLineView } from './payment-lines';

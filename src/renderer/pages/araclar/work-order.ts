@@ -2,7 +2,7 @@
 import type { SettingsMap } from '../../../shared/records';
 import { parseServices } from '../../../shared/services';
 import type { WorkOrderVehicle } from '../../data/vehicles';
-import { businessHeader, safeFileName, settingText, workOrderNumber } from '../../ui/documents';
+import { businessHeader, customerVehicleCardsHtml, safeFileName, settingText, workOrderNumber } from '../../ui/documents';
 import { escapeHtml, parseStamp, trDate, trTime } from '../../ui';
 
 export type { WorkOrderVehicle };
@@ -24,7 +24,6 @@ export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, 
   const entryText = entry ? `${trDate(entry)} ${trTime(entry)}` : '';
   const services = parseServices(vehicle.service_type);
   const note = printableNote(vehicle.notes);
-  const vehicleName = `${vehicle.brand ?? ''} ${vehicle.model ?? ''}`.trim();
   const footerName = settingText(settings, 'isletme_adi') || 'Parvolen';
   const e = escapeHtml;
 
@@ -77,21 +76,7 @@ export function workOrderHtml(vehicle: WorkOrderVehicle, settings: SettingsMap, 
     </div>
   </div>
   <div class="band">İŞ EMRİ / SERVİS FORMU</div>
-  <div class="row">
-    <div class="card">
-      <h2>Müşteri Bilgileri</h2>
-      <table class="kv">
-        <tr><td class="k">Ad Soyad</td><td class="v">${e(vehicle.customer_name)}</td></tr>
-        <tr><td class="k">Telefon</td><td class="v">${e(vehicle.customer_phone || '-')}</td></tr>
-        <tr><td class="k">Personel</td><td class="v">${e(vehicle.personnel_name || '-')}</td></tr>
-      </table>
-    </div>
-    <div class="card">
-      <h2>Araç Bilgileri</h2>
-      <div class="plate">${e(vehicle.plate)}</div>
-      <div class="vehicle-name">${e(vehicleName)}</div>
-    </div>
-  </div>
+  ${customerVehicleCardsHtml(vehicle)}
   <div class="card">
     <h2>Yapılacak İşlemler</h2>
     <ul class="checks">${serviceItems}</ul>

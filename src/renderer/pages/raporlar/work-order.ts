@@ -6,7 +6,7 @@ import { parseServices } from '../../../shared/services';
 import { parseLines, serviceRecord, vehicleReceipts } from '../../data/corrections';
 import { parseUsedParts } from '../../data/vehicles';
 import {
-  businessHeader, escapeHtml as e, formatCurrency, parseStamp, reportFailure, safeFileName, settingText, showAlert, trDate, trTime,
+  businessHeader, customerVehicleCardsHtml, escapeHtml as e, formatCurrency, parseStamp, reportFailure, safeFileName, settingText, showAlert, trDate, trTime,
   workOrderNumber,
 } from '../../ui';
 
@@ -30,7 +30,6 @@ export function serviceWorkOrderHtml(v: Row, receipts: readonly Row[], settings:
   const lines = parseLines(v.odeme_detay);
   const rest = openDebt(v.price, v.paid);
   const done = v.status === 'completed';
-  const vehicleName = `${text(v.brand)} ${text(v.model)}`.trim();
   const details = [
     settingText(settings, 'yetkili_adi') ? `Yetkili: ${settingText(settings, 'yetkili_adi')} ${NBSP}` : '',
     settingText(settings, 'telefon') ? `Tel: ${settingText(settings, 'telefon')} ${NBSP}` : '',
@@ -115,21 +114,7 @@ export function serviceWorkOrderHtml(v: Row, receipts: readonly Row[], settings:
     </div>
   </div>
   <div class="band">İŞ EMRİ / SERVİS FORMU</div>
-  <div class="row">
-    <div class="card">
-      <h2>Müşteri Bilgileri</h2>
-      <table class="kv">
-        <tr><td class="k">Ad Soyad</td><td class="v">${e(v.customer_name)}</td></tr>
-        <tr><td class="k">Telefon</td><td class="v">${e(text(v.customer_phone) || '-')}</td></tr>
-        <tr><td class="k">Personel</td><td class="v">${e(text(v.personnel_name) || '-')}</td></tr>
-      </table>
-    </div>
-    <div class="card">
-      <h2>Araç Bilgileri</h2>
-      <div class="plate">${e(v.plate)}</div>
-      <div class="vehicle-name">${e(vehicleName)}</div>
-    </div>
-  </div>
+  ${customerVehicleCardsHtml(v)}
   <div class="row">
     <div class="card"><h2>Yapılan İşlemler</h2><ul class="checks">${serviceItems}</ul></div>
     ${partsBox}
