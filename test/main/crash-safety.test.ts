@@ -222,10 +222,13 @@ function faultsIn(file: string, inFlight: number | null): string[] {
     const importPrefixes = tally("SELECT substr(plate, 1, instr(plate, '-')) AS k FROM vehicles WHERE plate LIKE 'I%-%'");
     const deletedDescriptions = new Map<string, number>();
     for (const [n, op] of begun) {
-      if (op.kind === 'receipt-delete' && answered.has(n)) {
+      if (op.kind !== 'receipt-delete') continue;
+      const gone = !receiptIds.has(Number(op.receipt));
+      // the deletion in flight may have been written before the kill
+      if (answered.has(n) || (n === inFlight && gone)) {
         deletedDescriptions.set(String(op.description), (deletedDescriptions.get(String(op.description)) ?? 0) + 1);
-        if (receiptIds.has(Number(op.receipt))) faults.push(`op ${n}: deleted receipt ${op.receipt} still there`);
       }
+      if (answered.has(n) && !gone) faults.push(`op ${n}: deleted receipt ${op.receipt} still there`);
     }
     const lastEdit = new Map<number, number>();
     for (const [n, op] of [...begun].sort((a, b) => a[0] - b[0])) {
@@ -298,6 +301,22 @@ function faultsIn(file: string, inFlight: number | null): string[] {
   return faults;
 }
 
+/**
+ * An edit or deletion cut off by a kill may have been written before the answer was lost; later checks must
+ * then count it as done, or a receipt's newer amount reads as a lost edit.
+ */
+function settle(file: string, n: number): void {
+  const op = begun.get(n);
+  if (op?.kind !== 'receipt-edit' && op?.kind !== 'receipt-delete') return;
+  const db = new Database(file, { readonly: true });
+  try {
+    const row = db.prepare('SELECT tutar FROM tahsilatlar WHERE id = ?').get(Number(op.receipt)) as { tutar: number } | undefined;
+    if (op.kind === 'receipt-edit' ? row !== undefined && near(row.tutar, Number(op.to)) : row === undefined) answered.add(n);
+  } finally {
+    db.close();
+  }
+}
+
 const vehiclesIn = (file: string): number => {
   const db = new Database(file, { readonly: true });
   try {
@@ -340,7 +359,10 @@ describe('crash safety', () => {
       const inFlight = record(run);
       next = Math.max(next, ...run.lines.map((l) => l.n + 1));
       if (!fs.existsSync(dbPath)) failures.push(`kill ${kills}: the live file is gone`);
-      else failures.push(...faultsIn(dbPath, inFlight).map((f) => `kill ${kills}: ${f}`));
+      else {
+        failures.push(...faultsIn(dbPath, inFlight).map((f) => `kill ${kills}: ${f}`));
+        if (inFlight !== null) settle(dbPath, inFlight);
+      }
       if (failures.length) break;
     }
     expect(failures, `${context}\n${failures.join('\n')}`).toEqual([]);
