@@ -168,6 +168,28 @@ export function lowerPaid(db: DB, vehicleId: number, amount: number): void {
   statement(db, 'UPDATE vehicles SET paid = MAX(0, ROUND(COALESCE(paid, 0) - ?, 2)) WHERE id = ?').run(amount, vehicleId);
 }
 
+/**
+ * A visit's service refunds may not exceed the money taken for it (checkout lines and receipts): lowering a
+ * receipt below that would floor the paid part at zero, and the floored difference would be lost the moment
+ * a refund is deleted or a new receipt comes in. `newPaid` is the paid part the change would leave, unfloored;
+ * with the net debt corrections (no money) it is the money taken less the refunds.
+ */
+function keepRefundsCovered(db: DB, vehicleId: number, newPaid: number, message: (refunds: string) => string): void {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(iade_tutari), 0) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?) AS refunds,
+              (SELECT COALESCE(SUM(tutar), 0) FROM cari_duzeltmeleri WHERE vehicle_id = ?)
+                - (SELECT COALESCE(SUM(tutar), 0) FROM cari_duzeltme_iptalleri WHERE vehicle_id = ?) AS net`,
+    )
+    .get(vehicleId, vehicleId, vehicleId) as { refunds: number; net: number };
+  if (row.refunds > 0 && newPaid < row.net - TOLERANCE) throw new Error(message(formatLira(row.refunds)));
+}
+
+const REFUNDS_ON_EDIT = (refunds: string): string =>
+  `Bu tutarla, servise yapılan ${refunds} ₺ iade alınan ödemeleri aşar. Önce ilgili iadeyi silin.`;
+const REFUNDS_ON_DELETE = (refunds: string): string =>
+  `Bu tahsilat silinemez: servise yapılan ${refunds} ₺ iade, kalan ödemeleri aşar. Önce ilgili iadeyi silin.`;
+
 const AMOUNT_MESSAGE = 'Tahsilat tutarı sıfırdan büyük olmalıdır.';
 const METHOD_MESSAGE = 'Geçerli bir ödeme yöntemi seçin.';
 const DATE_MESSAGE = 'Tahsilat tarihi geçersiz.';
@@ -276,6 +298,7 @@ export function updateCustomerPayment(input: PaymentEdit | undefined): true {
       if (!vehicle) throw new Error('Tahsilatın bağlı olduğu servis kaydı bulunamadı.');
       const paid = (vehicle.paid ?? 0) - oldAmount + amount;
       if (paid > (vehicle.price ?? 0) + TOLERANCE) throw new Error('Yeni tahsilat tutarı, ilgili aracın kalan borcunu aşamaz.');
+      keepRefundsCovered(db, receipt.vehicle_id, paid, REFUNDS_ON_EDIT);
       db.prepare('UPDATE vehicles SET paid = MAX(0, ROUND(?, 2)) WHERE id = ?').run(paid, receipt.vehicle_id);
     }
     db.prepare('UPDATE tahsilatlar SET tarih = ?, odeme_sekli = ?, aciklama = ?, tutar = ? WHERE id = ?').run(
@@ -340,7 +363,11 @@ export function deleteCustomerPayment(input: number | string | undefined): true 
   db.transaction(() => {
     const receipt = readReceipt(db, receiptId);
     const amount = receipt.tutar ?? 0;
-    if (receipt.vehicle_id !== null) lowerPaid(db, receipt.vehicle_id, amount);
+    if (receipt.vehicle_id !== null) {
+      const vehicle = db.prepare('SELECT paid FROM vehicles WHERE id = ?').get(receipt.vehicle_id) as { paid: number | null } | undefined;
+      if (vehicle) keepRefundsCovered(db, receipt.vehicle_id, (vehicle.paid ?? 0) - amount, REFUNDS_ON_DELETE);
+      lowerPaid(db, receipt.vehicle_id, amount);
+    }
     // Receipts from before the link existed, and links to a row that is gone: the twin is the journal row
     // with the very same values, as on a change. Left behind, it would still count as money received.
     const twinId = linkedTwin(db, receipt) ?? exactTwinByValues(db, receipt, amount);

@@ -319,6 +319,38 @@ describe('delete-customer-payment', () => {
   });
 });
 
+describe('a receipt under a refunded visit', () => {
+  // 100 taken at checkout and a receipt of 200, 250 of it given back: paid is 50.
+  function refunded(): { customer: number; vehicle: number; receiptId: number } {
+    const customer = addCustomer();
+    const vehicle = addVehicle(customer, { plate: '34 AA 1', price: 500, paid: 100 });
+    const { receiptId } = addLinkedReceipt(customer, vehicle, 200, T);
+    getDB()
+      .prepare("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, aciklama, tarih) VALUES ('service', ?, 250, 'Nakit', '', ?)")
+      .run(vehicle, T);
+    getDB().prepare('UPDATE vehicles SET paid = 50 WHERE id = ?').run(vehicle);
+    return { customer, vehicle, receiptId };
+  }
+
+  it.each([
+    ['a deletion', (id: number) => app.call('delete-customer-payment', id), 'Bu tahsilat silinemez: servise yapılan 250.00 ₺ iade, kalan ödemeleri aşar. Önce ilgili iadeyi silin.'],
+    ['a lowering below the refunds', (id: number) => app.call('update-customer-payment', { receiptId: id, amount: 149.99, method: 'Nakit', description: '', date: T }),
+      'Bu tutarla, servise yapılan 250.00 ₺ iade alınan ödemeleri aşar. Önce ilgili iadeyi silin.'],
+  ])('refuses %s, which would lose what the refunds took beyond the money received', async (_label, change, message) => {
+    const { receiptId } = refunded();
+    const before = snapshot();
+    expect(await refused(change(receiptId))).toBe(message);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('allows a lowering down to exactly what the refunds took', async () => {
+    const { customer, vehicle, receiptId } = refunded();
+    await app.call('update-customer-payment', { receiptId, amount: 150, method: 'Nakit', description: '', date: T });
+    expect(paid(vehicle)).toBe(0);
+    expect(balance(customer)).toBe(500);
+  });
+});
+
 describe('the twin of an unlinked receipt', () => {
   /** Two receipts of 100 on one visit at the same time: the first linked to its twin, the second from an older file. */
   function twoEqualReceipts(): { vehicle: number; linked: { receiptId: number; twinId: number }; unlinked: number; ownTwin: number } {

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
 import type { BatchStep, Row } from '../../src/shared/records';
 import {
-  STALE_RECORD_MESSAGE, expenseRefundMaximum, openingLines, overCovered, rebookingFigures, rebookingSteps, refundDeletionSteps, refundSteps, serviceDeletionSteps,
+  STALE_RECORD_MESSAGE, expenseRefundMaximum, openingLines, overCovered, rebookingFigures, rebookingSteps, refundDeletionSteps, refundSteps, refundsUncovered, serviceDeletionSteps,
   serviceRefundMaximum, vehicleMoney, type LoadedService, type Rebooking, type StoredRefund,
 } from '../../src/renderer/data/corrections';
 import { periodSums } from '../../src/renderer/data/report';
@@ -145,6 +145,14 @@ describe('re-booking', () => {
   ])('the warning and the save agree on one tolerance: %s', (_label, price, refused) => {
     const money = { receipts: 0.1 + 0.2 + 499.7, netCorrections: 0, correctionHistory: false, refunds: 0 };
     expect(overCovered(price, rebookingFigures(price, [{ tip: 'Havale', tutar: 1200 }], money))).toBe(refused);
+  });
+
+  it.each([
+    ['lines and receipts equal to the refunds', 150, false],
+    ['a kuruş less, which would floor paid at 0 and lose the difference', 149.99, true],
+  ])('lines and receipts may not fall below the refunds: %s', (_label, cash, refused) => {
+    const money = { receipts: 50, netCorrections: 0, correctionHistory: false, refunds: 200 };
+    expect(refundsUncovered(rebookingFigures(1000, [{ tip: 'Nakit', tutar: cash }], money), money)).toBe(refused);
   });
 
   it('at a higher price: lines posted again at the exit time, the new rest on account, balance; period income unchanged', async () => {

@@ -153,6 +153,12 @@ export function rebookingFigures(price: number, lines: readonly PaymentLine[], m
 /** Whether the price is below what receipts, corrections and lines already settle (beyond the tolerance). */
 export const overCovered = (price: number, f: RebookingFigures): boolean => num(price) + TOLERANCE < f.settled;
 
+/**
+ * Whether the lines and receipts fall below the service refunds: refunds are money given back, so they may
+ * not exceed the money taken, or the paid part would be floored at zero and the difference lost.
+ */
+export const refundsUncovered = (f: RebookingFigures, money: VehicleMoney): boolean => f.paidSoFar + TOLERANCE < money.refunds;
+
 /** The lines a re-booking opens with: the stored lines, else one line of the stored method for what the checkout took. */
 export function openingLines(v: LoadedService, money: VehicleMoney): PaymentLine[] {
   const stored = parseLines(v.odeme_detay);

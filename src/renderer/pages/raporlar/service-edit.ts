@@ -4,7 +4,7 @@
 import { round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import {
-  openingLines, overCovered, rebookingFigures, rebookingSteps, serviceRecord, vehicleMoney, type LoadedService, type Rebooking,
+  openingLines, overCovered, rebookingFigures, refundsUncovered, rebookingSteps, serviceRecord, vehicleMoney, type LoadedService, type Rebooking,
   type VehicleMoney,
 } from '../../data/corrections';
 import type { PaymentLine } from '../../data/vehicles';
@@ -27,6 +27,8 @@ export const CUSTOMER_LOCKED =
   'Tahsilat veya borç düzeltmesi bulunan servis kaydında müşteri değiştirilemez. Önce finansal hareketleri doğru şekilde iptal edin.';
 export const priceTooLow = (settled: number): string =>
   `Yeni hizmet bedeli, mevcut tahsilat ve borç düzeltmelerinin (${formatCurrency(settled)}) altında olamaz. Önce ilgili düzeltmeyi iptal edin.`;
+export const refundsAboveTaken = (taken: number, refunds: number): string =>
+  `Ödeme satırları ve tahsilatlar (${formatCurrency(taken)}), bu servise yapılan iadelerin (${formatCurrency(refunds)}) altında olamaz. Önce ilgili iadeyi silin.`;
 export const overCoverageText = (settled: number, price: number): string =>
   `⚠️ Tahsilat ve kayıtlı düzeltmeler (${formatCurrency(settled)}) hizmet bedelini (${formatCurrency(price)}) aşıyor. Önce ilgili düzeltmeyi iptal edin.`;
 
@@ -198,6 +200,10 @@ async function save(form: HTMLFormElement, v: LoadedService, money: VehicleMoney
   const figures = rebookingFigures(edit.price, edit.lines, money);
   if (overCovered(edit.price, figures)) {
     await showAlert(priceTooLow(figures.settled), 'Uyarı');
+    return;
+  }
+  if (refundsUncovered(figures, money)) {
+    await showAlert(refundsAboveTaken(figures.paidSoFar, money.refunds), 'Uyarı');
     return;
   }
   try {
