@@ -5,6 +5,7 @@
 //   B <n> <json>              before operation n is sent (what it is and the ids it names)
 //   A <n> <json>              once the channel answered it
 //   R <n> <message>           when the channel refused it (nothing may be written)
+// Re-bookings, deletions and refunds use the report page's batch builders.
 // Mode "ops" runs operations until killed; "restore" restores <work>/restore-source.db once; "start" only starts.
 // The operation chosen for n depends on the seed, n and the data, so a seed replays the same run.
 import fs from 'node:fs';
@@ -13,7 +14,12 @@ import { getDB } from '../../src/database/connection';
 import { startMain } from '../../src/main/main';
 import { callChannel } from '../../src/main/registry';
 import { scriptedDialogs } from '../../src/platform/dialogs';
-import { checkoutSteps, type PaymentLine } from '../../src/renderer/data/vehicles';
+import {
+  rebookingSteps, refundDeletionSteps, refundSteps, serviceDeletionSteps, serviceRefundMaximum, vehicleMoney,
+  type LoadedService, type StoredRefund,
+} from '../../src/renderer/data/corrections';
+import type { Db } from '../../src/renderer/data/db';
+import { checkoutSteps, parseUsedParts, type PaymentLine } from '../../src/renderer/data/vehicles';
 import { paymentSteps } from '../../src/renderer/data/suppliers';
 import { round2 } from '../../src/shared/money';
 import type { BatchStep } from '../../src/shared/records';
@@ -72,9 +78,84 @@ const amount = (r: () => number, max: number): number => Math.max(1, round2(Math
 
 type Op = { kind: string; info: Record<string, unknown>; run: () => Promise<unknown> };
 
-function planOp(n: number): Op | null {
+// The page-side reads of the correction dialogs, answered by the main part's connection.
+const pageDb = { dbQuery: async (sql: string, params: unknown[] = []) => getDB().prepare(sql).all(...params) } as unknown as Db;
+
+async function planOp(n: number): Promise<Op | null> {
   const r = rng(n);
   const roll = r();
+  // a tenth of the operations correct a booked service: re-booking, deletion, refund, refund deletion
+  if (roll >= 0.9) return planCorrection(n, r, stamp(n));
+  return planBooking(n, r, roll / 0.9);
+}
+
+async function planCorrection(n: number, r: () => number, date: string): Promise<Op | null> {
+  const which = r();
+  const completed = all<LoadedService & { kullanilan_parcalar: string | null }>(
+    `SELECT v.id, v.customer_id, c.name AS customer_name, v.plate, v.price, v.paid, v.status, v.payment_method, v.odeme_detay,
+            v.kullanilan_parcalar
+       FROM vehicles v JOIN customers c ON c.id = v.customer_id WHERE v.status = 'completed' AND v.plate LIKE 'P%' ORDER BY v.id`,
+  );
+  if (which < 0.35) {
+    if (!completed.length) return null;
+    const v = pick(r, completed);
+    const money = await vehicleMoney(v.id, pageDb);
+    const base = round2(money.receipts + money.netCorrections - money.refunds);
+    // at least what was refunded beyond the receipts, as the dialog demands: more cannot go back than came in
+    const cash = round2(Math.max(amount(r, 600), 1 - base, money.refunds - money.receipts));
+    const price = round2(Math.max(base + cash, Number(v.price ?? 0)) + Math.floor(r() * 300));
+    const lines: PaymentLine[] = [{ tip: 'Nakit', tutar: cash }];
+    if (round2(price - base - cash) > 0) lines.push({ tip: 'Cari', tutar: round2(price - base - cash) });
+    const steps = rebookingSteps(v, money, {
+      plate: v.plate, customerName: v.customer_name, brand: 'FİAT', model: 'EGEA', entryDate: date, exitDate: date, price,
+      services: ['Periyodik Bakım'], notes: `op${n} düzenleme`, lines, journalTime: date,
+    });
+    return { kind: 'rebook', info: { vehicle: v.id, price }, run: () => call('db-batch', steps) };
+  }
+  if (which < 0.55) {
+    const vehicles = all<{ id: number; customer_id: number | null; status: string; kullanilan_parcalar: string | null; plate: string }>(
+      "SELECT id, customer_id, status, kullanilan_parcalar, plate FROM vehicles WHERE plate LIKE 'P%' ORDER BY id",
+    );
+    if (!vehicles.length) return null;
+    const v = pick(r, vehicles);
+    const parts = parseUsedParts(v.kullanilan_parcalar).map((p) => ({ stok_id: p.stok_id, adet: p.adet }));
+    const receipts = all<{ aciklama: string }>('SELECT aciklama FROM tahsilatlar WHERE vehicle_id = ?', v.id).map((t) => t.aciklama);
+    const adjustments = all<{ aciklama: string }>('SELECT aciklama FROM cari_duzeltmeleri WHERE vehicle_id = ?', v.id).map((t) => t.aciklama);
+    const reversals = all<{ aciklama: string }>('SELECT aciklama FROM cari_duzeltme_iptalleri WHERE vehicle_id = ?', v.id).map((t) => t.aciklama);
+    const steps = serviceDeletionSteps(v, parts);
+    return {
+      kind: 'service-delete',
+      info: { vehicle: v.id, plate: v.plate, parts, receipts, adjustments, reversals },
+      run: () => call('db-batch', steps),
+    };
+  }
+  if (which < 0.8) {
+    const candidates: { v: LoadedService; max: number }[] = [];
+    for (const v of completed) {
+      const money = await vehicleMoney(v.id, pageDb);
+      const max = serviceRefundMaximum(v.paid, money.netCorrections);
+      if (max >= 1) candidates.push({ v, max });
+      if (candidates.length >= 20) break;
+    }
+    if (!candidates.length) return null;
+    const { v, max } = pick(r, candidates);
+    const reason = `op${n} iade`;
+    const steps = refundSteps(
+      { kind: 'service', recordId: v.id, amount: Math.min(max, amount(r, max)), method: 'Nakit', reason, date: date.slice(0, 10), time: date },
+      v.paid,
+    );
+    return { kind: 'refund', info: { vehicle: v.id, customer: v.customer_id, reason }, run: () => call('db-batch', steps) };
+  }
+  const refunds = all<StoredRefund & { aciklama: string }>(
+    "SELECT id, kayit_tipi, kayit_id, iade_tutari, iade_sekli, tarih, aciklama FROM iadeler WHERE kayit_tipi = 'service' ORDER BY id",
+  );
+  if (!refunds.length) return null;
+  const f = pick(r, refunds);
+  const customer = all<{ customer_id: number | null }>('SELECT customer_id FROM vehicles WHERE id = ?', f.kayit_id)[0]?.customer_id ?? null;
+  return { kind: 'refund-delete', info: { refund: f.id, reason: f.aciklama, customer }, run: () => call('db-batch', refundDeletionSteps(f)) };
+}
+
+function planBooking(n: number, r: () => number, roll: number): Op | null {
   const date = stamp(n);
   const customers = all<{ id: number }>('SELECT id FROM customers ORDER BY id');
   if (roll < 0.2 || customers.length === 0) {
@@ -175,7 +256,7 @@ if (mode === 'restore') {
   out(`A 0 ${JSON.stringify(result)}`);
 } else if (mode === 'ops') {
   for (let n = Number(firstText); ; n++) {
-    const op = planOp(n);
+    const op = await planOp(n);
     if (!op) continue;
     out(`B ${n} ${JSON.stringify({ kind: op.kind, ...op.info })}`);
     try {

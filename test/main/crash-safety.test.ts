@@ -155,6 +155,23 @@ function faultsIn(file: string, inFlight: number | null): string[] {
     const collections = Number(q("SELECT COUNT(*) AS c FROM transactions WHERE type = 'collection'")[0].c);
     if (collections !== receipts.length) faults.push(`${collections} collection rows for ${receipts.length} receipts`);
 
+    // what the corrections did: answered ones surely, the one in flight perhaps
+    const vehiclesNow = new Set(q('SELECT id FROM vehicles').map((r) => Number(r.id)));
+    const done = (n: number): boolean => answered.has(n);
+    const applied = (n: number, op: Record<string, unknown>): boolean =>
+      done(n) || (n === inFlight && op.kind === 'service-delete' && !vehiclesNow.has(Number(op.vehicle)));
+    const deletions = [...begun].filter(([n, op]) => op.kind === 'service-delete' && applied(n, op)).map(([, op]) => op);
+    const deletedPlates = new Set(deletions.map((op) => String(op.plate)));
+    const deletedVehicles = new Set(deletions.map((op) => Number(op.vehicle)));
+    const goneTexts = new Set(deletions.flatMap((op) => [...(op.receipts as string[]), ...(op.adjustments as string[]), ...(op.reversals as string[])]));
+    const mayBeRebooked = new Set(
+      [...begun].filter(([n, op]) => op.kind === 'rebook' && (done(n) || n === inFlight)).map(([, op]) => Number(op.vehicle)),
+    );
+    // a refund changes what a visit owes without setting the stored copy; the next recomputation does
+    const refundCustomers = new Set(
+      [...begun].filter(([n, op]) => (op.kind === 'refund' || op.kind === 'refund-delete') && (done(n) || n === inFlight)).map(([, op]) => Number(op.customer)),
+    );
+
     // each visit's money
     const sums = (sql: string): Map<number, number> => new Map(q(sql).map((r) => [Number(r.k), Number(r.s)]));
     const cash = sums("SELECT vehicle_id AS k, SUM(amount) AS s FROM transactions WHERE type = 'income' AND payment_method <> 'Cari' GROUP BY vehicle_id");
@@ -165,20 +182,32 @@ function faultsIn(file: string, inFlight: number | null): string[] {
     const adjusted = sums('SELECT vehicle_id AS k, SUM(tutar) AS s FROM cari_duzeltmeleri GROUP BY vehicle_id');
     const reversed = sums('SELECT vehicle_id AS k, SUM(tutar) AS s FROM cari_duzeltme_iptalleri GROUP BY vehicle_id');
     const refunded = sums("SELECT kayit_id AS k, SUM(iade_tutari) AS s FROM iadeler WHERE kayit_tipi = 'service' GROUP BY kayit_id");
+    const refundRows = sums("SELECT kayit_id AS k, COUNT(*) AS s FROM iadeler WHERE kayit_tipi = 'service' GROUP BY kayit_id");
+    const refundJournal = sums("SELECT vehicle_id AS k, SUM(amount) AS s FROM transactions WHERE type = 'expense' GROUP BY vehicle_id");
+    const refundJournalRows = sums("SELECT vehicle_id AS k, COUNT(*) AS s FROM transactions WHERE type = 'expense' GROUP BY vehicle_id");
     const movesByText = new Map(q('SELECT aciklama AS k, COUNT(*) AS s FROM stok_hareketleri GROUP BY aciklama').map((r) => [String(r.k), Number(r.s)]));
-    const visits = q('SELECT id, plate, status, COALESCE(price, 0) AS price, COALESCE(paid, 0) AS paid, kullanilan_parcalar AS parts FROM vehicles').map((v) => {
+    const visits = q('SELECT id, plate, status, COALESCE(price, 0) AS price, COALESCE(paid, 0) AS paid, kullanilan_parcalar AS parts, odeme_detay FROM vehicles').map((v) => {
       const id = Number(v.id);
       const of = (m: Map<number, number>): number => m.get(id) ?? 0;
       return {
         ...v,
         cash: of(cash), on_account: of(onAccount), income_rows: of(incomeRows), rest: of(rest), received: of(received),
-        adjusted: of(adjusted), reversed: of(reversed), refunded: of(refunded), moves: movesByText.get(`Araç servisi - ${v.plate}`) ?? 0,
+        adjusted: of(adjusted), reversed: of(reversed), refunded: of(refunded), refund_rows: of(refundRows),
+        refund_journal: of(refundJournal), refund_journal_rows: of(refundJournalRows), moves: movesByText.get(`Araç servisi - ${v.plate}`) ?? 0,
       } as Row;
     });
     for (const v of visits) {
       const n = (k: string): number => Number(v[k]);
+      if (!near(n('refund_journal'), n('refunded')) || n('refund_journal_rows') !== n('refund_rows')) {
+        faults.push(`visit ${v.plate}: ${v.refund_rows} refunds of ${v.refunded} but ${v.refund_journal_rows} journal rows of ${v.refund_journal}`);
+      }
       if (v.status === 'completed') {
-        if (!near(n('cash') + n('rest'), n('price'))) faults.push(`visit ${v.plate}: paid at checkout ${v.cash} + rest ${v.rest} ≠ price ${v.price}`);
+        if (mayBeRebooked.has(Number(v.id))) {
+          // a re-booking posts its lines and the rest the visit then owes, beside what receipts and corrections settled
+          const lines = (JSON.parse(String(v.odeme_detay ?? '[]')) as { tip: string; tutar: number }[]).filter((l) => l.tip !== 'Cari');
+          const linesCash = lines.reduce((a, l) => a + Number(l.tutar), 0);
+          if (!near(n('cash'), linesCash)) faults.push(`re-booked visit ${v.plate}: cash journal ${v.cash} ≠ its lines ${linesCash}`);
+        } else if (!near(n('cash') + n('rest'), n('price'))) faults.push(`visit ${v.plate}: paid at checkout ${v.cash} + rest ${v.rest} ≠ price ${v.price}`);
         if (v.plate !== 'DEVİR' && !near(n('on_account'), n('rest'))) faults.push(`visit ${v.plate}: Cari journal ${v.on_account} ≠ rest ${v.rest}`);
         const expected = n('cash') + n('received') + n('adjusted') - n('reversed') - n('refunded');
         if (!near(n('paid'), expected)) faults.push(`visit ${v.plate}: paid ${v.paid} ≠ payments less refunds ${expected}`);
@@ -191,6 +220,7 @@ function faultsIn(file: string, inFlight: number | null): string[] {
 
     // stored balances
     for (const c of q('SELECT id, COALESCE(balance, 0) AS balance FROM customers')) {
+      if (refundCustomers.has(Number(c.id))) continue;
       const rule = customerBalance(db as never, Number(c.id));
       if (Math.abs(rule - Number(c.balance)) > 0.01) faults.push(`customer ${c.id}: stored balance ${c.balance} ≠ rule ${rule}`);
     }
@@ -201,7 +231,9 @@ function faultsIn(file: string, inFlight: number | null): string[] {
          (SELECT COALESCE(SUM(CASE hareket_turu WHEN 'Giriş' THEN miktar ELSE -miktar END), 0) FROM stok_hareketleri WHERE stok_id = s.id) AS moved
        FROM stok s`,
     )) {
-      if (!near(Number(s.miktar), START_STOCK + Number(s.moved))) faults.push(`stock ${s.id}: ${s.miktar} ≠ ${START_STOCK} + ${s.moved}`);
+      // a deleted service puts its parts back without a movement
+      const returned = deletions.flatMap((op) => op.parts as { stok_id: number; adet: number }[]).filter((p) => p.stok_id === Number(s.id)).reduce((a, p) => a + p.adet, 0);
+      if (!near(Number(s.miktar), START_STOCK + Number(s.moved) + returned)) faults.push(`stock ${s.id}: ${s.miktar} ≠ ${START_STOCK} + ${s.moved} + ${returned} returned`);
     }
 
     // answered operations are there; the one in flight is whole or absent
@@ -221,7 +253,13 @@ function faultsIn(file: string, inFlight: number | null): string[] {
     const expenseTexts = tally('SELECT aciklama AS k FROM giderler');
     const importPrefixes = tally("SELECT substr(plate, 1, instr(plate, '-')) AS k FROM vehicles WHERE plate LIKE 'I%-%'");
     const deletedDescriptions = new Map<string, number>();
+    for (const text of goneTexts) deletedDescriptions.set(text, (deletedDescriptions.get(text) ?? 0) + 1);
+    const refundTexts = tally('SELECT aciklama AS k FROM iadeler');
+    const refundIds = new Set(q('SELECT id FROM iadeler').map((r) => Number(r.id)));
+    const deletedRefunds = new Set([...begun].filter(([n, op]) => op.kind === 'refund-delete' && (done(n) || n === inFlight)).map(([, op]) => String(op.reason)));
     for (const [n, op] of begun) {
+      if (op.kind === 'refund-delete' && answered.has(n) && refundIds.has(Number(op.refund))) faults.push(`op ${n}: deleted refund ${op.refund} still there`);
+      if (op.kind === 'service-delete' && answered.has(n) && vehiclesNow.has(Number(op.vehicle))) faults.push(`op ${n}: deleted service ${op.plate} still there`);
       if (op.kind !== 'receipt-delete') continue;
       const gone = !receiptIds.has(Number(op.receipt));
       // the deletion in flight may have been written before the kill
@@ -240,12 +278,16 @@ function faultsIn(file: string, inFlight: number | null): string[] {
         case 'entry': {
           const vehicle = plates.get(String(op.plate)) ?? 0;
           const customer = op.customer === null ? vehicle : (names.get(String(op.customer)) ?? 0);
+          if (deletedPlates.has(String(op.plate))) {
+            if (done && op.customer !== null && customer !== 1) faults.push(`${label}: customer ${op.customer} missing`);
+            break;
+          }
           if (done && vehicle !== 1) faults.push(`${label}: vehicle ${op.plate} missing`);
           if (vehicle !== customer) faults.push(`${label}: vehicle and customer not written together`);
           break;
         }
         case 'checkout':
-          if (done && statusOf.get(Number(op.vehicle)) !== 'completed') faults.push(`${label}: vehicle ${op.vehicle} not completed`);
+          if (done && !deletedVehicles.has(Number(op.vehicle)) && statusOf.get(Number(op.vehicle)) !== 'completed') faults.push(`${label}: vehicle ${op.vehicle} not completed`);
           break;
         case 'receipt':
           if (done && (receiptTexts.get(String(op.description)) ?? 0) + (deletedDescriptions.get(String(op.description)) ?? 0) === 0) {
@@ -261,10 +303,15 @@ function faultsIn(file: string, inFlight: number | null): string[] {
           }
           break;
         case 'adjust':
-          if (done && !adjustTexts.has(String(op.reason))) faults.push(`${label}: adjustment missing`);
+          if (done && !adjustTexts.has(String(op.reason)) && !goneTexts.has(String(op.reason))) faults.push(`${label}: adjustment missing`);
           break;
         case 'reverse':
-          if (done && reverseTexts.get(String(op.reason)) !== 1) faults.push(`${label}: reversal missing`);
+          if (done && reverseTexts.get(String(op.reason)) !== 1 && !goneTexts.has(String(op.reason))) faults.push(`${label}: reversal missing`);
+          break;
+        case 'refund':
+          if (done && !refundTexts.has(String(op.reason)) && !deletedRefunds.has(String(op.reason)) && !deletedVehicles.has(Number(op.vehicle))) {
+            faults.push(`${label}: refund missing`);
+          }
           break;
         case 'supplier-payment': {
           const moves = paymentTexts.get(String(op.description)) ?? 0;
@@ -389,9 +436,12 @@ describe('crash safety', () => {
     }
 
     const checked = [...begun.keys()].filter((n) => answered.has(n)).length;
+    const kinds = new Map<string, number>();
+    for (const [n, op] of begun) if (answered.has(n)) kinds.set(String(op.kind), (kinds.get(String(op.kind)) ?? 0) + 1);
     console.log(
       `crash safety, ${context}: ${kills} kills (${startKills} during start-up) + ${restoreKills} during restores, ` +
-        `${begun.size} operations begun, ${checked} answered, ${refused.size} refused, in ${Math.round((Date.now() - started) / 1000)} s`,
+        `${begun.size} operations begun, ${checked} answered (${[...kinds].map(([k, c]) => `${k} ${c}`).join(', ')}), ` +
+        `${refused.size} refused, in ${Math.round((Date.now() - started) / 1000)} s`,
     );
   }, 180_000);
 });
