@@ -224,6 +224,17 @@ describe('service re-booking', () => {
     await reloaded();
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
   });
+
+  it('with lines below what was refunded is refused: more cannot have gone back than came in', async () => {
+    await openEdit(fx.vehicles.cardCash);
+    await page.click('#se-payments .line-remove[data-index="1"]');
+    await page.click('#se-payments .line-remove[data-index="0"]');
+    await page.click('#se-submit');
+    expect(await feedback(page)).toEqual({
+      title: 'Uyarı', message: 'Ödeme satırları ve tahsilatlar (0,00 ₺), bu servise yapılan iadelerin (200,00 ₺) altında olamaz. Önce ilgili iadeyi silin.',
+    });
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
+  });
 });
 
 describe('an active vehicle re-booked on the report', () => {

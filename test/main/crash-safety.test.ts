@@ -167,10 +167,6 @@ function faultsIn(file: string, inFlight: number | null): string[] {
     const mayBeRebooked = new Set(
       [...begun].filter(([n, op]) => op.kind === 'rebook' && (done(n) || n === inFlight)).map(([, op]) => Number(op.vehicle)),
     );
-    // a refund changes what a visit owes without setting the stored copy; the next recomputation does
-    const refundCustomers = new Set(
-      [...begun].filter(([n, op]) => (op.kind === 'refund' || op.kind === 'refund-delete') && (done(n) || n === inFlight)).map(([, op]) => Number(op.customer)),
-    );
 
     // each visit's money
     const sums = (sql: string): Map<number, number> => new Map(q(sql).map((r) => [Number(r.k), Number(r.s)]));
@@ -220,7 +216,6 @@ function faultsIn(file: string, inFlight: number | null): string[] {
 
     // stored balances
     for (const c of q('SELECT id, COALESCE(balance, 0) AS balance FROM customers')) {
-      if (refundCustomers.has(Number(c.id))) continue;
       const rule = customerBalance(db as never, Number(c.id));
       if (Math.abs(rule - Number(c.balance)) > 0.01) faults.push(`customer ${c.id}: stored balance ${c.balance} ≠ rule ${rule}`);
     }

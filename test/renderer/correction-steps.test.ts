@@ -234,11 +234,13 @@ describe('checkout after a re-booking', () => {
 });
 
 describe('refunds', () => {
-  it('a service refund: its row, paid lowered, an expense journal row; the maximum leaves debt adjustments out', async () => {
+  it('a service refund: its row, paid lowered, an expense journal row, the balance; the maximum leaves debt adjustments out', async () => {
     await batch(refundSteps({
       kind: 'service', recordId: fx.vehicles.transfer, amount: 700, method: 'Havale', reason: 'İade — Servis', date: '2026-12-18', time: '2026-12-18 12:00:00',
     }, 1700));
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.transfer).paid).toBe(1000);
+    // the balance rule: this visit's 2000 less its 1000 paid, and the open visit's 750
+    expect(one('SELECT balance FROM customers WHERE id = ?', fx.customers.ismail).balance).toBe(1000 + 750);
     expect(rows("SELECT vehicle_id, customer_id, amount, payment_method, date FROM transactions WHERE type = 'expense' AND vehicle_id = ?", fx.vehicles.transfer)).toEqual([
       { vehicle_id: fx.vehicles.transfer, customer_id: null, amount: 700, payment_method: 'Havale', date: '2026-12-18 12:00:00' },
     ]);

@@ -310,8 +310,8 @@ export interface Refund {
 }
 
 /**
- * The steps of a refund. A service refund lowers the vehicle's paid while it is what the dialog read and
- * writes its journal row; an expense refund is written only while the expense still has that much left.
+ * The steps of a refund. A service refund lowers the vehicle's paid while it is what the dialog read,
+ * writes its journal row and sets its customer's stored balance again; an expense refund is written only while the expense still has that much left.
  */
 export function refundSteps(r: Refund, loadedPaid: number | null): BatchStep[] {
   if (r.kind === 'expense') {
@@ -342,8 +342,15 @@ export function refundSteps(r: Refund, loadedPaid: number | null): BatchStep[] {
       sql: "INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, NULL, ?, ?, 'expense', ?)",
       params: [r.recordId, r.amount, r.method, r.time],
     },
+    ownerBalanceStep(r.recordId),
   ];
 }
+
+/** A service refund moves what the visit owes: the stored balance of its customer (if any) follows. */
+const ownerBalanceStep = (vehicleId: number): BatchStep => ({
+  sql: customerBalanceSql('(SELECT customer_id FROM vehicles WHERE id = ?)'),
+  params: [vehicleId],
+});
 
 /** The refund as its deletion read it. */
 export interface StoredRefund {
@@ -372,6 +379,7 @@ export function refundDeletionSteps(r: StoredRefund): BatchStep[] {
         'AND ABS(amount - ?) < 0.005 AND payment_method IS ? ORDER BY (date(date) IS date(?)) DESC, id DESC LIMIT 1)',
       params: [r.kayit_id, 'expense', r.iade_tutari, r.iade_sekli, r.tarih],
     },
+    ownerBalanceStep(r.kayit_id),
   );
   return steps;
 }
