@@ -344,16 +344,26 @@ function faultsIn(file: string, inFlight: number | null): string[] {
 }
 
 /**
- * An edit or deletion cut off by a kill may have been written before the answer was lost; later checks must
- * then count it as done, or a receipt's newer amount reads as a lost edit.
+ * A write cut off by a kill may have been committed before its answer was lost. Read right after the kill,
+ * the file tells: such an operation counts as done from then on, or a later check would take its effect (a
+ * newer amount, a vehicle gone, a visit re-booked) for a fault.
  */
 function settle(file: string, n: number): void {
   const op = begun.get(n);
-  if (op?.kind !== 'receipt-edit' && op?.kind !== 'receipt-delete') return;
+  if (!op) return;
   const db = new Database(file, { readonly: true });
   try {
-    const row = db.prepare('SELECT tutar FROM tahsilatlar WHERE id = ?').get(Number(op.receipt)) as { tutar: number } | undefined;
-    if (op.kind === 'receipt-edit' ? row !== undefined && near(row.tutar, Number(op.to)) : row === undefined) answered.add(n);
+    const exists = (sql: string, ...p: unknown[]): boolean => db.prepare(sql).get(...p) !== undefined;
+    const receipt = db.prepare('SELECT tutar FROM tahsilatlar WHERE id = ?').get(Number(op.receipt ?? 0)) as { tutar: number } | undefined;
+    const took: Record<string, () => boolean> = {
+      'receipt-edit': () => receipt !== undefined && near(receipt.tutar, Number(op.to)),
+      'receipt-delete': () => receipt === undefined,
+      'service-delete': () => !exists('SELECT 1 FROM vehicles WHERE id = ?', Number(op.vehicle)),
+      'refund-delete': () => !exists('SELECT 1 FROM iadeler WHERE id = ?', Number(op.refund)),
+      refund: () => exists('SELECT 1 FROM iadeler WHERE aciklama = ?', String(op.reason)),
+      rebook: () => exists('SELECT 1 FROM vehicles WHERE id = ? AND notes = ?', Number(op.vehicle), `op${n} düzenleme`),
+    };
+    if (took[String(op.kind)]?.()) answered.add(n);
   } finally {
     db.close();
   }
