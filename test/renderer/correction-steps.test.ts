@@ -10,7 +10,7 @@ import {
 } from '../../src/renderer/data/corrections';
 import { periodSums } from '../../src/renderer/data/report';
 import { periodFigures } from '../../src/renderer/data/report-figures';
-import { checkoutSteps, parseUsedParts } from '../../src/renderer/data/vehicles';
+import { checkoutSteps, parseUsedParts, REFUNDS_ABOVE_LINES_MESSAGE } from '../../src/renderer/data/vehicles';
 import type { Db } from '../../src/renderer/data/db';
 import { PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
 import { useApp } from '../main/app-suite';
@@ -230,6 +230,20 @@ describe('checkout after a re-booking', () => {
     const f = await figures();
     // 3350 before, + the checkout's 500 + the receipt's 150; the re-booking's 300 is no longer counted.
     expect(f.income).toBe(4000);
+  });
+  it('refused while its lines and receipts fall below what was refunded meanwhile, nothing written', async () => {
+    const v = loaded(fx.vehicles.openPriced);
+    await batch(rebookingSteps(v, await vehicleMoney(v.id, db), rebooking(v, { lines: [{ tip: 'Nakit', tutar: 300 }] })));
+    await batch(refundSteps({ kind: 'service', recordId: v.id, amount: 250, method: 'Nakit', reason: 'iade', date: '2026-12-18', time: '2026-12-18 12:00:00' }, 300));
+    const checkout = (cash: number) => checkoutSteps(
+      { id: v.id, customer_id: v.customer_id, plate: v.plate, service_type: '["Lastik / Rot-Balans"]' }, [],
+      [{ tip: 'Nakit', tutar: cash }], 750, '2026-12-18 17:00:00',
+    );
+    const before = snapshot();
+    expect(await refusal(checkout(249.99))).toEqual({ message: REFUNDS_ABOVE_LINES_MESSAGE, code: undefined });
+    expect(snapshot()).toBe(before);
+    await batch(checkout(250));
+    expect(one('SELECT status, paid FROM vehicles WHERE id = ?', v.id)).toEqual({ status: 'completed', paid: 0 });
   });
 });
 

@@ -30,6 +30,8 @@ export interface CheckoutVehicle {
 }
 
 export const STALE_VEHICLE_MESSAGE = 'Bu araç artık aktif değil; liste yenilendi.';
+export const REFUNDS_ABOVE_LINES_MESSAGE =
+  'Ödeme satırları ve tahsilatlar, bu servise yapılan iadelerin altında olamaz. Önce ilgili iadeyi silin.';
 export const CANCEL_BLOCKED_MESSAGE =
   'Bu araca bağlı tahsilat, cari düzeltme veya iade kaydı var; kayıt iptal edilemez. Önce bu kayıtları kaldırın.';
 
@@ -99,6 +101,15 @@ export function checkoutSteps(
       ],
       mustChange: STALE_VEHICLE_MESSAGE,
       code: STALE,
+    },
+    {
+      // A visit re-booked and refunded while in service: the lines and receipts must still cover what went
+      // back, or paid would be floored at zero and the difference lost.
+      sql:
+        'UPDATE vehicles SET id = id WHERE id = ? AND ? + (SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE vehicle_id = ?) + 0.001 >= ' +
+        "(SELECT COALESCE(SUM(iade_tutari), 0) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?)",
+      params: [vehicle.id, paid, vehicle.id, vehicle.id],
+      mustChange: REFUNDS_ABOVE_LINES_MESSAGE,
     },
   ];
   for (const part of parts) {
