@@ -80,6 +80,47 @@ describe('active-vehicles page', () => {
     expect(await rowTexts()).toHaveLength(2);
   });
 
+  it('a board longer than one block of rows: search reaches every block, emptied blocks take no room, columns line up', async () => {
+    const ali = addCustomer('ALİ VELİ', '0555 111');
+    for (let i = 0; i < 95; i++) {
+      // The newest 40, the first block, have an A in their plate.
+      addVehicle(ali, {
+        plate: `34 ${i >= 55 ? 'A' : 'B'} ${100 + i}`,
+        entry: `2026-12-${String(1 + Math.floor(i / 5)).padStart(2, '0')} ${String(10 + (i % 5)).padStart(2, '0')}:00:00`,
+      });
+    }
+    await board();
+    expect(await page.locator('tr.vehicle-row').count()).toBe(95);
+    // Newest first: the oldest vehicle is the last row, in the last block.
+    const order = await page.$$eval('tr.vehicle-row .plate-badge', (els) => els.map((e) => e.textContent));
+    expect([order[0], order[94]]).toEqual(['34 A 194', '34 B 100']);
+    // Every block's columns start where the header's do.
+    const edges = await page.evaluate(() => {
+      const lefts = (tr: Element | null): number[] => Array.from(tr?.children ?? [], (c) => Math.round(c.getBoundingClientRect().left));
+      const rowsEls = document.querySelectorAll('tr.vehicle-row');
+      return { head: lefts(document.querySelector('thead tr')), first: lefts(rowsEls[0]), last: lefts(rowsEls[rowsEls.length - 1]) };
+    });
+    expect(edges.first).toEqual(edges.head);
+    expect(edges.last).toEqual(edges.head);
+
+    // The list is as tall as the rows left: the emptied blocks below, off screen, take no room.
+    const listAndRows = (): Promise<number[]> =>
+      page.evaluate(() => [
+        document.getElementById('vehicle-list')?.getBoundingClientRect().height ?? 0,
+        Array.from(document.querySelectorAll('tr.vehicle-row:not([hidden])'), (tr) => tr.getBoundingClientRect().height).reduce((a, b) => a + b, 0),
+      ]);
+    await page.fill('#vehicle-search', '34 a');
+    expect(await page.textContent('#vehicle-result-count')).toBe('40 araç');
+    const [list, shown] = await listAndRows();
+    expect(Math.abs(list - shown)).toBeLessThan(2);
+    await page.fill('#vehicle-search', '34 b 100');
+    expect(await rowTexts()).toEqual([expect.stringMatching(/^34 B 100 /)]);
+    expect(await page.textContent('#vehicle-result-count')).toBe('1 araç');
+    await page.fill('#vehicle-search', '');
+    expect(await rowTexts()).toHaveLength(95);
+    expect(await page.textContent('#vehicle-result-count')).toBe('95 araç');
+  });
+
   it('a row click shows the details; a row button does not', async () => {
     const id = addVehicle(addCustomer(), { plate: '34 DET 1', services: '["A","B"]', notes: '' });
     await board();

@@ -45,18 +45,27 @@ function wireRowDetails(root: HTMLElement): void {
 function wireSearch(root: HTMLElement): void {
   const search = root.querySelector<HTMLInputElement>('#vehicle-search');
   const counter = root.querySelector<HTMLElement>('#vehicle-result-count');
-  const rowEls = Array.from(root.querySelectorAll<HTMLTableRowElement>('tr.vehicle-row'));
+  const chunks = Array.from(root.querySelectorAll<HTMLElement>('.vehicle-chunk'), (chunk) => ({
+    chunk,
+    rows: Array.from(chunk.querySelectorAll<HTMLTableRowElement>('tr.vehicle-row')),
+  }));
   // Lower-cased row texts, read once per draw, so each keystroke only compares.
-  let texts: string[] | null = null;
+  let texts: string[][] | null = null;
   search?.addEventListener('input', () => {
-    texts ??= rowEls.map(rowSearchText);
+    texts ??= chunks.map((c) => c.rows.map(rowSearchText));
     const query = lowerTr(search.value);
     let visible = 0;
-    for (let i = 0; i < rowEls.length; i++) {
-      const show = query === '' || texts[i].includes(query);
-      if (show) visible++;
-      if (rowEls[i].hidden === show) rowEls[i].hidden = !show;
-    }
+    chunks.forEach(({ chunk, rows }, c) => {
+      let shown = 0;
+      for (let i = 0; i < rows.length; i++) {
+        const show = query === '' || (texts as string[][])[c][i].includes(query);
+        if (show) shown++;
+        if (rows[i].hidden === show) rows[i].hidden = !show;
+      }
+      // A block with no row left takes no room, not even its size from before.
+      if (chunk.hidden === shown > 0) chunk.hidden = shown === 0;
+      visible += shown;
+    });
     if (counter) counter.textContent = `${visible} araç`;
   });
 }

@@ -93,6 +93,28 @@ function statCard(icon: string, tone: string, label: string, value: number): str
   );
 }
 
+// Rows go into tables of this many, each skipped by style and layout while off screen, so a full workshop
+// draws in the time of its first screen. The tables share the fixed column widths, so their columns line up.
+const CHUNK = 40;
+
+const COLUMNS =
+  '<colgroup><col class="col-vehicle"><col class="col-services"><col class="col-staff"><col class="col-entry">' +
+  '<col class="col-price"><col class="col-rest"><col class="col-actions"></colgroup>';
+
+const EMPTY_BOARD =
+  `<table class="table vehicle-table">${COLUMNS}<tbody><tr class="vehicle-empty"><td colspan="7"><div class="empty-state"><i data-lucide="car"></i>` +
+  '<strong>Şu anda serviste araç yok</strong>Yeni araç girişiyle servis kaydı oluşturmaya başlayın.</div></td></tr></tbody></table>';
+
+function vehicleChunksHtml(rows: readonly ActiveVehicleRow[], now: Date): string {
+  let html = '';
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    let body = '';
+    for (const row of rows.slice(i, i + CHUNK)) body += vehicleRowHtml(row, now);
+    html += `<div class="vehicle-chunk"><table class="table vehicle-table">${COLUMNS}<tbody>${body}</tbody></table></div>`;
+  }
+  return html;
+}
+
 /** The whole page: header with the entry button, the three figures, the searchable list. */
 export function boardHtml(rows: readonly ActiveVehicleRow[], now: Date): string {
   const summary = boardSummary(rows, now);
@@ -110,15 +132,9 @@ export function boardHtml(rows: readonly ActiveVehicleRow[], now: Date): string 
     `<span id="vehicle-result-count" class="badge">${rows.length} araç</span></div>` +
     '<div class="input-with-icon vehicle-search-box"><i data-lucide="search"></i>' +
     '<input type="search" id="vehicle-search" aria-label="Araç ara" placeholder="Plaka, müşteri veya telefon ara…"></div></div>' +
-    '<div class="table-wrap"><table class="table vehicle-table"><colgroup><col class="col-vehicle"><col class="col-services">' +
-    '<col class="col-staff"><col class="col-entry"><col class="col-price"><col class="col-rest"><col class="col-actions"></colgroup><thead><tr>' +
+    `<div class="table-wrap"><table class="table vehicle-table vehicle-head">${COLUMNS}<thead><tr>` +
     '<th>Araç / müşteri</th><th>Yapılacak işlemler</th><th>Sorumlu</th><th>Giriş</th>' +
-    '<th>Toplam bedel</th><th>Kalan</th><th class="actions-head">İşlemler</th></tr></thead>' +
-    `<tbody id="vehicle-list">${
-      rows.length
-        ? rows.map((r) => vehicleRowHtml(r, now)).join('')
-        : '<tr class="vehicle-empty"><td colspan="7"><div class="empty-state"><i data-lucide="car"></i>' +
-          '<strong>Şu anda serviste araç yok</strong>Yeni araç girişiyle servis kaydı oluşturmaya başlayın.</div></td></tr>'
-    }</tbody></table></div></div>`
+    '<th>Toplam bedel</th><th>Kalan</th><th class="actions-head">İşlemler</th></tr></thead></table>' +
+    `<div id="vehicle-list">${rows.length ? vehicleChunksHtml(rows, now) : EMPTY_BOARD}</div></div></div>`
   );
 }
