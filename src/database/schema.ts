@@ -122,11 +122,17 @@ export const SPEED_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_cari_duzeltme_iptalleri_customer', table: 'cari_duzeltme_iptalleri', columns: ['customer_id'] },
   { name: 'idx_cari_duzeltme_iptalleri_vehicle', table: 'cari_duzeltme_iptalleri', columns: ['vehicle_id'] },
   { name: 'idx_cari_duzeltme_iptalleri_duzeltme', table: 'cari_duzeltme_iptalleri', columns: ['duzeltme_id'] },
-  // The period report selects by the day of a stored time, date(column), exactly as these expressions read.
-  { name: 'idx_transactions_day', table: 'transactions', columns: ['date(date)'] },
-  { name: 'idx_vehicles_entry_day', table: 'vehicles', columns: ['date(entry_date)'] },
-  { name: 'idx_vehicles_exit_day', table: 'vehicles', columns: ['date(exit_date)'] },
-  { name: 'idx_tahsilatlar_day', table: 'tahsilatlar', columns: ['date(tarih)'] },
+];
+
+/**
+ * Indexes earlier versions created and the program no longer uses (the period report reads the plain time
+ * indexes above): the start-up drops them, since every index makes each write and each backup check slower.
+ */
+export const RETIRED_INDEXES: readonly string[] = [
+  'idx_transactions_day',
+  'idx_vehicles_entry_day',
+  'idx_vehicles_exit_day',
+  'idx_tahsilatlar_day',
 ];
 
 export const speedIndexSql = (i: (typeof SPEED_INDEXES)[number]): string =>

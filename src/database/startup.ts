@@ -5,7 +5,7 @@
 import type { DB } from './connection';
 import { migrateOlderFile } from './migrations';
 import { reconcileReceipts } from './reconcile';
-import { CORE_TABLES_SCRIPT, DEFAULT_STAFF_NAME, REMAINING_TABLES_SCRIPT, SPEED_INDEXES, defaultServices, speedIndexSql } from './schema';
+import { CORE_TABLES_SCRIPT, DEFAULT_STAFF_NAME, REMAINING_TABLES_SCRIPT, RETIRED_INDEXES, SPEED_INDEXES, defaultServices, speedIndexSql } from './schema';
 
 function isEmpty(db: DB, table: 'hizmetler' | 'personnel'): boolean {
   return db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
@@ -82,6 +82,7 @@ export function runStartupSequence(db: DB): void {
   // One odd row of an older file must not keep the default rows and the upper-casing from every start.
   // The indexes come first, each on its own: the reconciliation already reads by customer.
   for (const index of SPEED_INDEXES) guardedStep(() => db.exec(speedIndexSql(index)));
+  for (const name of RETIRED_INDEXES) guardedStep(() => db.exec(`DROP INDEX IF EXISTS ${name}`));
   guardedStep(() => reconcileReceipts(db));
   guardedStep(() => insertDefaultServices(db));
   guardedStep(() => insertDefaultStaff(db));

@@ -2,7 +2,10 @@
 // under a temporary name, checked, and only then moved into place.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { BackupResult, RestoreResult } from '../shared/records';
 import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath } from '../database/connection';
 import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES } from '../database/schema';
@@ -107,21 +110,96 @@ export function isSameFile(a: string, b: string): boolean {
   }
 }
 
+const integrityFailure = (first: unknown): Error => new Error(`Veritabanı bütünlük kontrolü başarısız: ${String(first)}`);
+
+function checkRequiredTables(conn: Database.Database): void {
+  const names = new Set(
+    (conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((n) =>
+      n.toLowerCase(),
+    ),
+  );
+  const missing = REQUIRED_TABLES.filter((name) => !names.has(name));
+  if (missing.length > 0) throw new Error(`Yedek dosyasında gerekli tablolar bulunamadı: ${missing.join(', ')}`);
+}
+
 /** Raises when the file is no sound database with the program's tables. */
 export function validateDatabaseFile(file: string): void {
   const conn = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const first = conn.prepare('PRAGMA integrity_check').pluck().get();
-    if (first !== 'ok') throw new Error(`Veritabanı bütünlük kontrolü başarısız: ${String(first)}`);
-    const names = new Set(
-      (conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((n) =>
-        n.toLowerCase(),
-      ),
-    );
-    const missing = REQUIRED_TABLES.filter((name) => !names.has(name));
-    if (missing.length > 0) throw new Error(`Yedek dosyasında gerekli tablolar bulunamadı: ${missing.join(', ')}`);
+    if (first !== 'ok') throw integrityFailure(first);
+    checkRequiredTables(conn);
   } finally {
     conn.close();
+  }
+}
+
+// Runs a list of check statements on its own read-only connection and answers every row they give.
+const CHECK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const conn = new Database(workerData.file, { readonly: true, fileMustExist: true });
+try {
+  const rows = [];
+  for (const sql of workerData.statements) rows.push(...conn.prepare(sql).pluck().all());
+  parentPort.postMessage(rows);
+} finally {
+  conn.close();
+}
+`;
+
+function checkInWorker(file: string, statements: string[]): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CHECK_WORKER, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, statements },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`Bütünlük kontrolü yarıda kaldı (${code}).`)));
+  });
+}
+
+/**
+ * The same verdict as validateDatabaseFile, with the work spread over several cores: quick_check reads the
+ * whole file (every page and b-tree, the free list, NOT NULL and CHECK), and integrity_check of each table
+ * adds what quick_check leaves out, that every index holds exactly its table's rows. Together they are
+ * integrity_check. On a machine with few cores the split would only add work, so the check runs whole.
+ */
+export async function verifyDatabaseFile(file: string): Promise<void> {
+  if (os.availableParallelism() < 3) return validateDatabaseFile(file);
+  const conn = new Database(file, { readonly: true, fileMustExist: true });
+  let tables: { name: string; size: number }[];
+  try {
+    tables = (conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((name) => {
+      let size = 0;
+      try {
+        // the row count, near enough, without reading the table
+        size = Number(conn.prepare(`SELECT MAX(rowid) FROM "${name.replace(/"/g, '""')}"`).pluck().get()) || 0;
+      } catch {}
+      return { name, size };
+    });
+  } finally {
+    conn.close();
+  }
+  // the largest tables first, each to the group with the least so far
+  const groups: { statements: string[]; size: number }[] = [{ statements: [], size: 0 }, { statements: [], size: 0 }, { statements: [], size: 0 }];
+  for (const table of tables.sort((a, b) => b.size - a.size)) {
+    const group = groups.reduce((least, g) => (g.size < least.size ? g : least));
+    group.statements.push(`PRAGMA integrity_check('${table.name.replace(/'/g, "''")}')`);
+    group.size += table.size;
+  }
+  const answers = await Promise.all([
+    checkInWorker(file, ['PRAGMA quick_check']),
+    ...groups.filter((g) => g.statements.length > 0).map((g) => checkInWorker(file, g.statements)),
+  ]);
+  const first = answers.flat().find((row) => row !== 'ok');
+  if (first !== undefined) throw integrityFailure(first);
+  const check = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    checkRequiredTables(check);
+  } finally {
+    check.close();
   }
 }
 
@@ -231,7 +309,7 @@ export async function writeVerifiedBackup(target: string): Promise<string> {
     createPrivateFile(temp);
     await getDB().backup(temp);
     makeSelfContained(temp);
-    validateDatabaseFile(temp);
+    await verifyDatabaseFile(temp);
     let replaced: string | null = null;
     if (fs.existsSync(target)) {
       replaced = freeName(`${target}.previous-${localTimeStamp()}-${now().getTime()}`);

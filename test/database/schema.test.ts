@@ -142,18 +142,14 @@ describe('fresh database file', () => {
       'cari(vehicle_id) idx_cari_vehicle',
       'customers(name) idx_customers_name',
       'tahsilatlar(customer_id) idx_tahsilatlar_customer',
-      'tahsilatlar() idx_tahsilatlar_day', // on date(tarih): an expression has no column name
       'tahsilatlar(tarih) idx_tahsilatlar_tarih',
       'tahsilatlar(vehicle_id) idx_tahsilatlar_vehicle',
       'tedarikci_hareketleri(tedarikci_id, tarih) idx_ted_har',
       'transactions(date) idx_transactions_date',
-      'transactions() idx_transactions_day',
       'transactions(vehicle_id) idx_transactions_vehicle',
       'vehicles(customer_id) idx_vehicles_customer',
       'vehicles(entry_date) idx_vehicles_entry_date',
-      'vehicles() idx_vehicles_entry_day',
       'vehicles(exit_date) idx_vehicles_exit_date',
-      'vehicles() idx_vehicles_exit_day',
       'vehicles(customer_id) idx_vehicles_open',
       'vehicles(status) idx_vehicles_status',
     ]);

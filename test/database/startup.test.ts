@@ -387,11 +387,12 @@ describe('older files', () => {
     expect(db.prepare('SELECT balance FROM customers').pluck().get()).toBe(150);
   });
 
-  it('gets the speed indexes at its first start', () => {
+  it('gets the speed indexes at its first start, and loses the retired ones', () => {
     const db = olderFile();
     const indexNames = (): unknown[] =>
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
     expect(indexNames()).toEqual([]);
+    db.exec('CREATE INDEX idx_vehicles_entry_day ON vehicles (date(entry_date))');
     runStartupSequence(db);
     expect(indexNames()).toEqual([...SPEED_INDEXES.map((i) => i.name), 'idx_ted_har'].sort());
   });

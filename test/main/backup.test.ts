@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { autoBackup, notifyAutomaticBackupFailure, validateDatabaseFile } from '../../src/main/backup';
+import { autoBackup, notifyAutomaticBackupFailure, validateDatabaseFile, verifyDatabaseFile } from '../../src/main/backup';
 import { startApp, type TestApp } from '../support/app';
 import {
   addLiveCustomer,
@@ -229,5 +229,24 @@ describe('validateDatabaseFile', () => {
     expect(() => validateDatabaseFile(file('bozuk-dizin.db'))).toThrow(/^Veritabanı bütünlük kontrolü başarısız: \S/);
     expect(() => validateDatabaseFile(file('yok.db'))).toThrow();
     expect(fs.existsSync(file('yok.db'))).toBe(false);
+  });
+
+  it('split over several cores, finds what the whole check finds', async () => {
+    const file = (name: string): string => path.join(folders.root, name);
+    writeDatabaseFile(file('tam2.db'));
+    writeDatabaseFile(file('eksik2.db'), { tables: ['settings', 'vehicles', 'customers'] });
+    damagedIndexFile(file('bozuk-dizin2.db'));
+    // a free-page count the file does not hold: only the whole-file part of the check sees it
+    writeDatabaseFile(file('bozuk-liste.db'));
+    const bytes = fs.readFileSync(file('bozuk-liste.db'));
+    bytes.writeUInt32BE(bytes.readUInt32BE(36) + 3, 36);
+    fs.writeFileSync(file('bozuk-liste.db'), bytes);
+    await expect(verifyDatabaseFile(file('tam2.db'))).resolves.toBeUndefined();
+    await expect(verifyDatabaseFile(file('eksik2.db'))).rejects.toThrow(
+      'Yedek dosyasında gerekli tablolar bulunamadı: transactions, giderler, tahsilatlar',
+    );
+    await expect(verifyDatabaseFile(file('bozuk-dizin2.db'))).rejects.toThrow(/^Veritabanı bütünlük kontrolü başarısız: \S/);
+    await expect(verifyDatabaseFile(file('bozuk-liste.db'))).rejects.toThrow(/^Veritabanı bütünlük kontrolü başarısız: .*Freelist/s);
+    await expect(verifyDatabaseFile(file('yok.db'))).rejects.toThrow();
   });
 });

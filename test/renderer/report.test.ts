@@ -83,9 +83,56 @@ describe('reads', () => {
     await periodSums(PERIOD.start, PERIOD.end, explaining);
     await periodLists(PERIOD.start, PERIOD.end, explaining);
     const of = (table: string): string[] => plans.filter((p) => p.includes(`FROM ${table} `));
-    for (const [table, index] of [['transactions', 'idx_transactions_day'], ['tahsilatlar', 'idx_tahsilatlar_day'], ['vehicles', 'idx_vehicles_entry_day'], ['vehicles v', 'idx_vehicles_exit_day']]) {
+    for (const [table, index] of [['transactions', 'idx_transactions_date'], ['tahsilatlar', 'idx_tahsilatlar_tarih'], ['vehicles', 'idx_vehicles_entry_date'], ['vehicles v', 'idx_vehicles_exit_date']]) {
       expect(of(table).length, table).toBeGreaterThan(0);
-      for (const p of of(table)) expect(p).toContain(index);
+      for (const p of of(table)) {
+        expect(p).toContain(index);
+        expect(p, 'read through the index, not row by row').not.toMatch(/SCAN (transactions|tahsilatlar|vehicles|v)\b/);
+      }
+    }
+  });
+
+  it('pick the same rows as the day of the stored time, whatever its form', async () => {
+    db = openConnection(':memory:');
+    runStartupSequence(db);
+    const today = (db.prepare("SELECT date('now')").pluck().get() as string);
+    const stored: (string | number | null)[] = [
+      '2025-01-31 00:00:00', '2025-01-31 23:59:59', '2025-02-01 00:00:00', '2025-01-30 23:59:59', '2025-01-31', '2025-02-01',
+      '2024-12-31 23:59:59', '2025-01-01 00:00:00', '2025-12-31 23:59:59', '2025-12-31', '2026-01-01 00:00:00',
+      '2025-02-28 23:59:59', '2025-03-01 00:00:00', '2024-02-29 12:00:00', '2024-02-29',
+      // forms the cloud may send, stored as received: date() reads some of them as another day
+      '2025-01-31T10:00:00', '2025-01-31 10:00:00.250', '2025-01-31T10:00:00Z', '2025-02-01T01:00:00+03:00',
+      '2025-01-31 23:00:00-03:00', '2025-01-31 24:00:00', '2025-02-31 10:00:00', '2025-02-31 24:00:00-14:00', '2025-04-31',
+      'now', '', null, 'yarın', '31.01.2025', '2025-1-31', '2025-01-31x',
+    ];
+    const byDayIds = (table: string, column: string, start: string, end: string): number[] =>
+      db.prepare(`SELECT id FROM ${table} WHERE date(${column}) BETWEEN ? AND ? ORDER BY id`).pluck().all(start, end) as number[];
+    const insertVehicle = db.prepare("INSERT INTO vehicles (plate, price, paid, status, entry_date, exit_date) VALUES ('34 T 1', 10, 0, 'completed', ?, ?)");
+    const insertReceipt = db.prepare("INSERT INTO tahsilatlar (tutar, odeme_sekli, tarih) VALUES (1, 'Nakit', ?)");
+    const insertJournal = db.prepare("INSERT INTO transactions (amount, payment_method, type, date) VALUES (?, 'Nakit', 'income', ?)");
+    stored.forEach((value, i) => {
+      // the entry time holds the value, the exit time the next one, so both columns are tried on every form
+      insertVehicle.run(value, stored[(i + 1) % stored.length]);
+      if (value !== null) insertReceipt.run(value);
+      insertJournal.run(2 ** i, value);
+    });
+    // a number in a time column of number affinity is read by date() as a Julian day
+    insertVehicle.run(2460000.5, null);
+    insertJournal.run(0.5, 2460000.5);
+    const periods = [
+      ['2025-01-31', '2025-01-31'], ['2025-02-01', '2025-02-01'], ['2025-02-01', '2025-02-28'], ['2025-01-01', '2025-12-31'],
+      ['2025-03-01', '2025-03-31'], ['2025-03-04', '2025-03-04'], ['2024-02-29', '2024-02-29'], ['2023-02-25', '2023-02-25'],
+      ['', '2025-01-31'], ['2025-02-01', ''], [today, today], ['2025-02-01', '2025-01-31'],
+    ];
+    for (const [start, end] of periods) {
+      const lists = await periodLists(start, end, api);
+      const sums = await periodSums(start, end, api);
+      const vehicles = [...new Set([...byDayIds('vehicles', 'entry_date', start, end), ...byDayIds('vehicles', 'exit_date', start, end)])];
+      expect(lists.vehicles.map((v) => v.id).sort((a, b) => Number(a) - Number(b)), `${start}..${end} vehicles`).toEqual(vehicles.sort((a, b) => a - b));
+      expect(lists.receipts.map((r) => r.id).sort((a, b) => Number(a) - Number(b)), `${start}..${end} receipts`).toEqual(byDayIds('tahsilatlar', 'tarih', start, end));
+      expect(sums.vehicles.count, `${start}..${end} entered`).toBe(byDayIds('vehicles', 'entry_date', start, end).length);
+      const journal = db.prepare("SELECT COALESCE(SUM(amount), 0) FROM transactions WHERE type = 'income' AND date(date) BETWEEN ? AND ?").pluck().get(start, end);
+      expect(sums.journal.nakit, `${start}..${end} journal`).toBe(journal);
     }
   });
 });

@@ -30,7 +30,26 @@ export interface PeriodLists {
   allRefunds: Row[];
 }
 
-const inPeriod = (column: string): string => `date(${column}) >= ? AND date(${column}) <= ?`;
+/** The day test alone, for the small tables without an index on their time. Binds start, end. */
+const byDay = (column: string): string => `date(${column}) >= ? AND date(${column}) <= ?`;
+
+/**
+ * The same day test, reached through the plain index on the column. A stored time normally starts with its
+ * day, but date() also reads forms whose day differs from the text's first ten characters: a zone offset
+ * (at most a day back), 24:00 (a day on), a day past the month's end ("02-31": three days on), and these
+ * together. So the index is read over the period widened by a week before and two days after, and the day
+ * test decides on what it finds. Values that do not start with a digit sort below or above every digit and
+ * are looked up at both ends of the index (a number, which a column of number affinity may hold and date()
+ * reads as a Julian day, sorts first). Binds start, end, start, end.
+ */
+const inPeriod = (column: string, affinity: 'number' | 'text'): string => {
+  const lowest = affinity === 'number' ? '-9e999' : "''";
+  return (
+    `((${column} >= COALESCE(date(?, '-7 days'), '') AND ${column} < COALESCE(date(?, '+2 days'), ':'))` +
+    ` OR (${column} >= ${lowest} AND ${column} < '0-') OR (${column} >= ':' AND ${column} < x''))` +
+    ` AND ${byDay(column)}`
+  );
+};
 const num = (value: unknown): number => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -42,21 +61,21 @@ const JOURNAL_SQL =
   `SELECT ${sumOf('Nakit', 'amount', 'payment_method')} AS nakit, ${sumOf('Kredi Kartı', 'amount', 'payment_method')} AS kart, ` +
   `${sumOf('Havale', 'amount', 'payment_method')} AS havale, ` +
   "COALESCE(SUM(CASE WHEN payment_method <> 'Cari' THEN amount END), 0) AS non_cari " +
-  `FROM transactions WHERE type = 'income' AND ${inPeriod('date')}`;
+  `FROM transactions WHERE type = 'income' AND ${inPeriod('date', 'number')}`;
 
-const VEHICLES_SQL = `SELECT COUNT(*) AS n, COALESCE(SUM(price), 0) AS billed FROM vehicles WHERE ${inPeriod('entry_date')}`;
+const VEHICLES_SQL = `SELECT COUNT(*) AS n, COALESCE(SUM(price), 0) AS billed FROM vehicles WHERE ${inPeriod('entry_date', 'number')}`;
 
 const EXPENSES_SQL =
   "SELECT COALESCE(SUM(CASE WHEN odeme_durumu = 'Ödendi' THEN tutar END), 0) AS paid, " +
   "COALESCE(SUM(CASE WHEN odeme_durumu = 'Ödenmedi' THEN tutar END), 0) AS unpaid " +
-  `FROM giderler WHERE ${inPeriod('tarih')}`;
+  `FROM giderler WHERE ${byDay('tarih')}`;
 
 const RECEIPTS_SQL =
   `SELECT ${sumOf('Nakit', 'tutar', 'odeme_sekli')} AS nakit, ${sumOf('Kredi Kartı', 'tutar', 'odeme_sekli')} AS kart, ` +
   `${sumOf('Havale', 'tutar', 'odeme_sekli')} AS havale, COALESCE(SUM(tutar), 0) AS total ` +
-  `FROM tahsilatlar WHERE ${inPeriod('tarih')}`;
+  `FROM tahsilatlar WHERE ${inPeriod('tarih', 'text')}`;
 
-const EXTRA_INCOME_SQL = `SELECT COALESCE(SUM(tutar), 0) AS total FROM ek_gelirler WHERE ${inPeriod('tarih')}`;
+const EXTRA_INCOME_SQL = `SELECT COALESCE(SUM(tutar), 0) AS total FROM ek_gelirler WHERE ${byDay('tarih')}`;
 
 const service = (method: string): string =>
   `COALESCE(SUM(CASE WHEN kayit_tipi = 'service' AND iade_sekli = '${method}' THEN iade_tutari END), 0)`;
@@ -64,16 +83,17 @@ const REFUNDS_SQL =
   "SELECT COALESCE(SUM(CASE WHEN kayit_tipi = 'service' THEN iade_tutari END), 0) AS service, " +
   "COALESCE(SUM(CASE WHEN kayit_tipi = 'expense' THEN iade_tutari END), 0) AS expense, " +
   `${service('Nakit')} AS nakit, ${service('Kredi Kartı')} AS kart, ${service('Havale')} AS havale ` +
-  `FROM iadeler WHERE ${inPeriod('tarih')}`;
+  `FROM iadeler WHERE ${byDay('tarih')}`;
 
 /** The six sums of a period, read together. */
 export async function periodSums(start: string, end: string, db: ReadDb = bridge()): Promise<PeriodSums> {
   const p = [start, end];
+  const indexed = [start, end, start, end];
   const [[j], [v], [e], [r], [x], [f]] = await Promise.all([
-    db.dbQuery(JOURNAL_SQL, p),
-    db.dbQuery(VEHICLES_SQL, p),
+    db.dbQuery(JOURNAL_SQL, indexed),
+    db.dbQuery(VEHICLES_SQL, indexed),
     db.dbQuery(EXPENSES_SQL, p),
-    db.dbQuery(RECEIPTS_SQL, p),
+    db.dbQuery(RECEIPTS_SQL, indexed),
     db.dbQuery(EXTRA_INCOME_SQL, p),
     db.dbQuery(REFUNDS_SQL, p),
   ]);
@@ -92,21 +112,25 @@ export async function periodSums(start: string, end: string, db: ReadDb = bridge
 
 // Vehicles are listed when they entered or left in the period. A vehicle the history import stored without
 // a customer is listed too (its name empty), since its money counts in the figures.
+// The ids are gathered first: over an OR of the two times the planner would rather walk the whole entry
+// index in the list's order than sort the period's rows.
 const VEHICLE_LIST_SQL =
   'SELECT v.*, c.name AS customer_name, p.name AS personnel_name FROM vehicles v ' +
   'LEFT JOIN customers c ON c.id = v.customer_id LEFT JOIN personnel p ON p.id = v.personnel_id ' +
-  `WHERE (${inPeriod('v.entry_date')}) OR (${inPeriod('v.exit_date')}) ORDER BY v.entry_date DESC, v.id DESC`;
+  `WHERE v.id IN (SELECT id FROM vehicles WHERE ${inPeriod('entry_date', 'number')} ` +
+  `UNION ALL SELECT id FROM vehicles WHERE ${inPeriod('exit_date', 'number')}) ORDER BY v.entry_date DESC, v.id DESC`;
 const RECEIPT_LIST_SQL =
   'SELECT t.*, c.name AS customer_name FROM tahsilatlar t LEFT JOIN customers c ON c.id = t.customer_id ' +
-  `WHERE ${inPeriod('t.tarih')} ORDER BY t.tarih DESC, t.id DESC`;
-const listOf = (table: string): string => `SELECT * FROM ${table} WHERE ${inPeriod('tarih')} ORDER BY tarih DESC, id DESC`;
+  `WHERE ${inPeriod('t.tarih', 'text')} ORDER BY t.tarih DESC, t.id DESC`;
+const listOf = (table: string): string => `SELECT * FROM ${table} WHERE ${byDay('tarih')} ORDER BY tarih DESC, id DESC`;
 
 /** The five lists of a period and the whole refund table. */
 export async function periodLists(start: string, end: string, db: ReadDb = bridge()): Promise<PeriodLists> {
   const p = [start, end];
+  const indexed = [start, end, start, end];
   const [vehicles, receipts, expenses, extraIncome, refunds, allRefunds] = await Promise.all([
-    db.dbQuery(VEHICLE_LIST_SQL, [start, end, start, end]),
-    db.dbQuery(RECEIPT_LIST_SQL, p),
+    db.dbQuery(VEHICLE_LIST_SQL, [...indexed, ...indexed]),
+    db.dbQuery(RECEIPT_LIST_SQL, indexed),
     db.dbQuery(listOf('giderler'), p),
     db.dbQuery(listOf('ek_gelirler'), p),
     db.dbQuery(listOf('iadeler'), p),
