@@ -23,6 +23,7 @@ export class PageApplier {
   private changes = 0;
   private readonly at: string;
   private phoneIndex: Map<string, number> | null = null;
+  private staffId: number | null | undefined;
 
   constructor(private readonly ctx: RoundContext) {
     this.at = isoNow(ctx);
@@ -44,8 +45,10 @@ export class PageApplier {
     return this.changes;
   }
 
+  // The unary plus keeps the planner on the (kind, cloud_id) index: ordering by the primary key instead
+  // walks every link of the kind.
   private link(kind: Kind, cloudId: number): LinkRow | undefined {
-    return this.q('SELECT * FROM cloud_map WHERE kind = ? AND cloud_id = ? ORDER BY local_id LIMIT 1')
+    return this.q('SELECT * FROM cloud_map WHERE kind = ? AND cloud_id = ? ORDER BY +local_id LIMIT 1')
       .get(kind, cloudId) as LinkRow | undefined;
   }
 
@@ -136,11 +139,15 @@ export class PageApplier {
       .run(localId, cloudId, hash);
   }
 
+  /** Read once per page: the page never changes the staff list. */
   private firstActiveStaff(): number | null {
-    const row = this.q('SELECT id FROM personnel WHERE active = 1 ORDER BY id LIMIT 1').get() as
-      | { id: number }
-      | undefined;
-    return row ? row.id : null;
+    if (this.staffId === undefined) {
+      const row = this.q('SELECT id FROM personnel WHERE active = 1 ORDER BY id LIMIT 1').get() as
+        | { id: number }
+        | undefined;
+      this.staffId = row ? row.id : null;
+    }
+    return this.staffId;
   }
 
   private createVehicle(job: Rec): number {

@@ -195,6 +195,17 @@ describe('jobs from the phone', () => {
     ]);
     expect(vehicle(other).plate).toBe('34 R 3');
   });
+
+  it('a cloud job linked to two vehicles here goes to the lower local id, whatever the order the links were made', async () => {
+    await paired(env);
+    const low = addVehicle(env.db, { plate: '34 D 1' });
+    const high = addVehicle(env.db, { plate: '34 D 2' });
+    env.db.prepare("INSERT INTO cloud_map (kind, local_id, cloud_id) VALUES ('vehicle', ?, 77)").run(high);
+    env.db.prepare("INSERT INTO cloud_map (kind, local_id, cloud_id) VALUES ('vehicle', ?, 77)").run(low);
+    env.sync.applyPull(page({ jobs: [job({ cloudId: 77, token: 'j-77' })] }));
+    expect(links(env.db, 'vehicle').map((l) => [l.local_id, l.token])).toEqual([[low, 'j-77'], [high, null]]);
+    expect(rows('SELECT id FROM vehicles')).toHaveLength(2);
+  });
 });
 
 describe('cloud deletions', () => {
