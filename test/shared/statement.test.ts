@@ -4,6 +4,8 @@ import { runStartupSequence } from '../../src/database/startup';
 import {
   closingBalance, customerStatement, cutStatement, statementDescription, statementQuery, type StatementSource,
 } from '../../src/shared/statement';
+import { statement } from '../../src/renderer/data/accounts';
+import type { SqlParam } from '../../src/shared/records';
 
 const row = (over: Partial<StatementSource>): StatementSource => ({
   id: 1, tarih: '2025-01-01 10:00:00', tip: 'servis', tutar: 0, aciklama: null, kullanilan_parcalar: null,
@@ -125,5 +127,24 @@ describe('statementQuery on a real database', () => {
                 WHERE customer_id = 1 AND vehicle_id IS NULL) AS b FROM vehicles WHERE customer_id = 1`)
       .get() as { b: number };
     expect(closingBalance(rows)).toBe(books.b);
+  });
+
+  it("the page's read, one JSON text from the database, gives the very same rows in the same order", async () => {
+    const d = db();
+    d.exec(`INSERT INTO vehicles (id, customer_id, plate, brand, model, service_type, price, paid, status, entry_date, kullanilan_parcalar) VALUES
+        (14, 1, '34 "Ç" 14', 'Ş\\k', 'a
+b', '["Yağ \\"5W30\\""]', 1234.57, 0.1, 'completed', '2025-02-01 10:00:00',
+         '[{"ad":"FİLTRE \\"X\\"","adet":2}]'),
+        (15, 1, '34ABC15', NULL, NULL, NULL, 0.3, 0.1, 'active', '2025-02-01 10:00:00', NULL);
+      INSERT INTO tahsilatlar (id, customer_id, vehicle_id, tutar, odeme_sekli, tarih, created_at) VALUES
+        (4, 1, NULL, 0.2, 'Havale', '2025-02-01 10:00:00', '2025-02-01 10:00:00'),
+        (5, 1, NULL, 1e-7, 'Nakit', '', NULL);`);
+    const q = statementQuery(1);
+    const plain = customerStatement(d.prepare(q.sql).all(...q.params) as StatementSource[]);
+    const read = await statement(1, { dbQuery: async (sql, params = []) => d.prepare(sql).all(...(params as SqlParam[])) as Record<string, unknown>[] });
+    expect(plain.length).toBe(13);
+    // through JSON both ways, as the rows reach the page
+    expect(read).toEqual(JSON.parse(JSON.stringify(plain)));
+    expect(read.map((r) => Object.keys(r))).toEqual(plain.map((r) => Object.keys(r)));
   });
 });

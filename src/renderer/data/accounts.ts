@@ -134,10 +134,31 @@ export async function adjustmentFigures(customerId: number | string, db: Reader 
   return { vehicles: open, credit: advance, openDebt: round2(open.reduce((sum, v) => sum + v.debt, 0) - advance) };
 }
 
-/** The customer's statement rows with their running balance. */
+// The statement query's columns, in its order.
+const STATEMENT_COLUMNS = [
+  'id', 'tarih', 'tip', 'tutar', 'aciklama', 'kullanilan_parcalar', 'plaka', 'marka', 'model', 'ts', 'iptal_edildi', 'status',
+] as const satisfies readonly (keyof StatementSource)[];
+const _everyStatementColumn: Exclude<keyof StatementSource, (typeof STATEMENT_COLUMNS)[number]> extends never ? true : never = true;
+
+/**
+ * The customer's statement rows with their running balance. The database gives them as one JSON text of
+ * value lists, in the query's own order: thousands of rows would otherwise each become an object in the
+ * main part, JSON with every column name again, and an object here once more.
+ */
 export async function statement(customerId: number | string, db: Reader = bridge()): Promise<StatementRow[]> {
   const q = statementQuery(Number(customerId));
-  return customerStatement((await db.dbQuery(q.sql, q.params)) as unknown as StatementSource[]);
+  const [answer] = await db.dbQuery(
+    `SELECT json_group_array(json_array(${STATEMENT_COLUMNS.join(', ')})) AS rows FROM (${q.sql})`,
+    q.params,
+  );
+  const lists = JSON.parse(String(answer?.rows ?? '[]')) as unknown[][];
+  return customerStatement(
+    lists.map((values) => {
+      const row: Record<string, unknown> = {};
+      STATEMENT_COLUMNS.forEach((column, i) => (row[column] = values[i]));
+      return row as unknown as StatementSource;
+    }),
+  );
 }
 
 export interface CustomerRow {
