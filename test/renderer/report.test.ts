@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openConnection, type DB } from '../../src/database/connection';
 import { runStartupSequence } from '../../src/database/startup';
 import type { SqlParam } from '../../src/shared/records';
-import { periodLists, periodSums, type ReadDb } from '../../src/renderer/data/report';
+import { RECEIPT_COLUMNS, VEHICLE_COLUMNS, periodLists, periodSums, type ReadDb } from '../../src/renderer/data/report';
 import { buildLedger, periodFigures, refundMap, type LedgerRow } from '../../src/renderer/data/report-figures';
 import {
   formatDate, formatKarmaPayment, matches, paymentText, searchText, sortTableData, stampMoment,
@@ -90,6 +90,31 @@ describe('reads', () => {
         expect(p, 'read through the index, not row by row').not.toMatch(/SCAN (transactions|tahsilatlar|vehicles|v)\b/);
       }
     }
+  });
+
+  it('give the long lists with every column of their rows, as a plain read through the channel would', async () => {
+    const columns = (table: string): string[] => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+    expect([...VEHICLE_COLUMNS]).toEqual(columns('vehicles'));
+    expect([...RECEIPT_COLUMNS]).toEqual(columns('tahsilatlar'));
+    db.prepare("INSERT INTO vehicles (plate, brand, notes, price, paid, status, entry_date, kullanilan_parcalar) VALUES ('34 \"Ş\" 1', ?, ?, 1234.57, 0.1, 'completed', ?, ?)")
+      // entered at the very time of another visit: the two keep the order by id
+      .run('Ç\\ğ', 'satır\nikinci', '2026-12-14 09:00:00', '[{"ad":"FİLTRE \\"X\\"","adet":2}]');
+    const viaJson = (rows: unknown[]): unknown[] => JSON.parse(JSON.stringify(rows)) as unknown[];
+    const [start, end] = [PERIOD.start, PERIOD.end];
+    const vehicles = db.prepare(
+      'SELECT v.*, c.name AS customer_name, p.name AS personnel_name FROM vehicles v LEFT JOIN customers c ON c.id = v.customer_id ' +
+        'LEFT JOIN personnel p ON p.id = v.personnel_id WHERE date(v.entry_date) BETWEEN ? AND ? OR date(v.exit_date) BETWEEN ? AND ? ' +
+        'ORDER BY v.entry_date DESC, v.id DESC',
+    ).all(start, end, start, end);
+    const receipts = db.prepare(
+      'SELECT t.*, c.name AS customer_name FROM tahsilatlar t LEFT JOIN customers c ON c.id = t.customer_id ' +
+        'WHERE date(t.tarih) BETWEEN ? AND ? ORDER BY t.tarih DESC, t.id DESC',
+    ).all(start, end);
+    const lists = await periodLists(start, end, api);
+    expect(lists.vehicles.length).toBeGreaterThan(3);
+    expect(lists.vehicles).toEqual(viaJson(vehicles));
+    expect(lists.vehicles.map((v) => Object.keys(v))).toEqual(vehicles.map((v) => Object.keys(v as object)));
+    expect(lists.receipts).toEqual(viaJson(receipts));
   });
 
   it('pick the same rows as the day of the stored time, whatever its form', async () => {

@@ -110,18 +110,43 @@ export async function periodSums(start: string, end: string, db: ReadDb = bridge
   };
 }
 
+// The two long lists come as one JSON text of value lists each, built by the database in the list's
+// order: a year's thousands of rows would otherwise each become an object in the main part, JSON with every
+// column name again, and an object here once more. The columns are the tables' own, as the start-up makes
+// them, in their order; the names of the customer (and of the staff member) follow.
+export const VEHICLE_COLUMNS = [
+  'id', 'customer_id', 'plate', 'brand', 'model', 'service_type', 'price', 'paid', 'status', 'payment_method',
+  'partial_payment_method', 'personnel_id', 'notes', 'kullanilan_parcalar', 'odeme_detay', 'entry_date', 'exit_date',
+] as const;
+export const RECEIPT_COLUMNS = [
+  'id', 'customer_id', 'vehicle_id', 'transaction_id', 'tutar', 'odeme_sekli', 'aciklama', 'tarih', 'created_at',
+] as const;
+
+const asJsonRows = (alias: string, columns: readonly string[], names: string, order: string): string =>
+  `SELECT json_group_array(json_array(${columns.map((c) => `${alias}.${c}`).join(', ')}, ${names}) ORDER BY ${order}) AS rows`;
+
+/** The rows of a read made by asJsonRows, as objects keyed by the columns and then the names. */
+function rowsOf(answer: Row[], keys: readonly string[]): Row[] {
+  const lists = JSON.parse(String(answer[0]?.rows ?? '[]')) as unknown[][];
+  return lists.map((values) => {
+    const row: Row = {};
+    keys.forEach((key, i) => (row[key] = values[i]));
+    return row;
+  });
+}
+
 // Vehicles are listed when they entered or left in the period. A vehicle the history import stored without
 // a customer is listed too (its name empty), since its money counts in the figures.
 // The ids are gathered first: over an OR of the two times the planner would rather walk the whole entry
 // index in the list's order than sort the period's rows.
 const VEHICLE_LIST_SQL =
-  'SELECT v.*, c.name AS customer_name, p.name AS personnel_name FROM vehicles v ' +
+  `${asJsonRows('v', VEHICLE_COLUMNS, 'c.name, p.name', 'v.entry_date DESC, v.id DESC')} FROM vehicles v ` +
   'LEFT JOIN customers c ON c.id = v.customer_id LEFT JOIN personnel p ON p.id = v.personnel_id ' +
   `WHERE v.id IN (SELECT id FROM vehicles WHERE ${inPeriod('entry_date', 'number')} ` +
-  `UNION ALL SELECT id FROM vehicles WHERE ${inPeriod('exit_date', 'number')}) ORDER BY v.entry_date DESC, v.id DESC`;
+  `UNION ALL SELECT id FROM vehicles WHERE ${inPeriod('exit_date', 'number')})`;
 const RECEIPT_LIST_SQL =
-  'SELECT t.*, c.name AS customer_name FROM tahsilatlar t LEFT JOIN customers c ON c.id = t.customer_id ' +
-  `WHERE ${inPeriod('t.tarih', 'text')} ORDER BY t.tarih DESC, t.id DESC`;
+  `${asJsonRows('t', RECEIPT_COLUMNS, 'c.name', 't.tarih DESC, t.id DESC')} FROM tahsilatlar t ` +
+  `LEFT JOIN customers c ON c.id = t.customer_id WHERE ${inPeriod('t.tarih', 'text')}`;
 const listOf = (table: string): string => `SELECT * FROM ${table} WHERE ${byDay('tarih')} ORDER BY tarih DESC, id DESC`;
 
 /** The five lists of a period and the whole refund table. */
@@ -136,5 +161,9 @@ export async function periodLists(start: string, end: string, db: ReadDb = bridg
     db.dbQuery(listOf('iadeler'), p),
     db.dbQuery('SELECT kayit_tipi, kayit_id, iade_tutari FROM iadeler'),
   ]);
-  return { vehicles, receipts, expenses, extraIncome, refunds, allRefunds };
+  return {
+    vehicles: rowsOf(vehicles, [...VEHICLE_COLUMNS, 'customer_name', 'personnel_name']),
+    receipts: rowsOf(receipts, [...RECEIPT_COLUMNS, 'customer_name']),
+    expenses, extraIncome, refunds, allRefunds,
+  };
 }
