@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
+import { ACTIVE_VEHICLES_SQL } from '../../src/renderer/data/vehicles';
+import { vehicleRowText, type ActiveVehicleRow } from '../../src/renderer/pages/araclar/view';
 import {
   addCustomer, addVehicle, boardRedrawn, clearServiceData, exec, feedback, insert, markBoard, modalOpen, one, openPage, rows,
   startService, type ServiceApp,
@@ -119,6 +121,37 @@ describe('active-vehicles page', () => {
     await page.fill('#vehicle-search', '');
     expect(await rowTexts()).toHaveLength(95);
     expect(await page.textContent('#vehicle-result-count')).toBe('95 araç');
+  });
+
+  it('finds by the same text the rows show, marks, escapes and line ends included', async () => {
+    const odd = addCustomer('A&B <OTO> "KARDEŞ\'LER"', '0532\r\n000');
+    addVehicle(odd, { plate: '34 <I> 1', brand: 'B&W', model: 'İ\rX', services: '["Fren & Balata","Yağ"]', price: 1500.5, paid: 200, personnelId: 1, entry: '2026-12-21 11:59:00' });
+    addVehicle(null, { plate: '06 Iİ 2', brand: null, model: null, services: null, entry: 'bozuk', parts: '[{"stok_id":1,"ad":"X","adet":2,"maxStock":3}]' });
+    addVehicle(addCustomer('ŞÜKRÜ', null), { plate: '35 ÇĞ 3', services: 'düz metin', price: 300, paid: 300 });
+    await board();
+    const drawn = await page.$$eval('tr.vehicle-row', (trs) =>
+      trs.map((tr) => Array.from((tr as HTMLTableRowElement).cells, (c) => `${c.textContent ?? ''} `).join('').toLocaleLowerCase('tr-TR')),
+    );
+    const fromMarkup = (rows(ACTIVE_VEHICLES_SQL) as unknown as ActiveVehicleRow[]).map((r) => vehicleRowText(r, NOW));
+    expect(fromMarkup).toEqual(drawn);
+    await page.fill('#vehicle-search', 'b&w');
+    expect((await rowTexts()).map((t) => t.slice(0, 8))).toEqual(['34 <I> 1']);
+    await page.fill('#vehicle-search', '<oto> "kardeş\'ler');
+    expect(await page.textContent('#vehicle-result-count')).toBe('1 araç');
+  });
+
+  it('finds a vehicle by the cloud chip its row gains after the draw', async () => {
+    const linked = addVehicle(addCustomer('ALİ', null), { plate: '34 BLT 1' });
+    addVehicle(addCustomer('VELİ', null), { plate: '34 YRL 2' });
+    exec("INSERT INTO cloud_map (kind, local_id, cloud_id, status_title) VALUES ('vehicle', ?, 1, 'Boyada')", linked);
+    try {
+      await board();
+      await page.waitForSelector('tr.vehicle-row[data-cloud] .cloud-chip');
+      await page.fill('#vehicle-search', 'boyada');
+      expect((await rowTexts()).map((t) => t.slice(0, 8))).toEqual(['34 BLT 1']);
+    } finally {
+      exec("DELETE FROM cloud_map WHERE kind = 'vehicle'");
+    }
   });
 
   it('a row click shows the details; a row button does not', async () => {

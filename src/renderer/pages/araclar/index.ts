@@ -10,12 +10,13 @@ import { showVehicleDetails } from './details';
 import { showEditVehicleModal } from './edit-dialog';
 import { showNewVehicleModal } from './entry-dialog';
 import { printIsEmri } from './print';
-import { boardHtml, rowSearchText } from './view';
+import { boardHtml, rowSearchText, vehicleRowText } from './view';
 
 export async function render(root: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./araclar.css', import.meta.url).href);
   const rows = await activeVehicles();
-  root.innerHTML = boardHtml(rows, new Date());
+  const now = new Date();
+  root.innerHTML = boardHtml(rows, now);
   renderIcons(root);
 
   const redraw = pageRedraw(root, render);
@@ -27,8 +28,12 @@ export async function render(root: HTMLElement): Promise<void> {
     cancel: (id) => handleCancelVehicle(Number(id), redraw),
   });
   wireRowDetails(root);
-  wireSearch(root);
-  void decorateVehicleRows(rows);
+  const search = wireSearch(root, () => rows.map((r) => vehicleRowText(r, now)));
+  // The decorations add the cloud chip, whose text the search finds too: from then on it reads the rows.
+  const decorated = (): void => {
+    if (root.querySelector('tr.vehicle-row[data-cloud]')) search.readRows();
+  };
+  void decorateVehicleRows(rows).then(decorated, decorated);
 }
 
 /** A click on a row outside its buttons and action group shows the vehicle's details. */
@@ -42,30 +47,47 @@ function wireRowDetails(root: HTMLElement): void {
   });
 }
 
-function wireSearch(root: HTMLElement): void {
+/**
+ * Filters the rows by their visible text: taken from the rows' markup (the same text, without reading the
+ * document) until `readRows` says the drawn rows gained text of their own.
+ */
+function wireSearch(root: HTMLElement, markupTexts: () => string[]): { readRows: () => void } {
   const search = root.querySelector<HTMLInputElement>('#vehicle-search');
   const counter = root.querySelector<HTMLElement>('#vehicle-result-count');
   const chunks = Array.from(root.querySelectorAll<HTMLElement>('.vehicle-chunk'), (chunk) => ({
     chunk,
     rows: Array.from(chunk.querySelectorAll<HTMLTableRowElement>('tr.vehicle-row')),
   }));
-  // Lower-cased row texts, read once per draw, so each keystroke only compares.
-  let texts: string[][] | null = null;
-  search?.addEventListener('input', () => {
-    texts ??= chunks.map((c) => c.rows.map(rowSearchText));
+  // Lower-cased row texts in row order, made once, so each keystroke only compares.
+  let texts: string[] | null = null;
+  let fromRows = false;
+  const read = (): string[] =>
+    (texts ??= fromRows ? chunks.flatMap((c) => c.rows.map(rowSearchText)) : markupTexts());
+  const apply = (): void => {
+    if (!search) return;
+    const all = read();
     const query = lowerTr(search.value);
     let visible = 0;
-    chunks.forEach(({ chunk, rows }, c) => {
+    let k = 0;
+    for (const { chunk, rows } of chunks) {
       let shown = 0;
-      for (let i = 0; i < rows.length; i++) {
-        const show = query === '' || (texts as string[][])[c][i].includes(query);
+      for (const row of rows) {
+        const show = query === '' || all[k++].includes(query);
         if (show) shown++;
-        if (rows[i].hidden === show) rows[i].hidden = !show;
+        if (row.hidden === show) row.hidden = !show;
       }
       // A block with no row left takes no room, not even its size from before.
       if (chunk.hidden === shown > 0) chunk.hidden = shown === 0;
       visible += shown;
-    });
+    }
     if (counter) counter.textContent = `${visible} araç`;
-  });
+  };
+  search?.addEventListener('input', apply);
+  return {
+    readRows: () => {
+      fromRows = true;
+      texts = null;
+      if (search?.value) apply();
+    },
+  };
 }

@@ -3,7 +3,7 @@
 // the last cell's .vehicle-row-actions group.
 import { parseServices } from '../../../shared/services';
 import { parseUsedParts, type ActiveVehicleRow } from '../../data/vehicles';
-import { escapeHtml, formatCurrency, getDebtBadge, listIcon, lowerTr, parseStamp, trDate, trTime } from '../../ui';
+import { calculateDebt, escapeHtml, formatCurrency, getDebtBadge, listIcon, lowerTr, parseStamp, trDate, trTime } from '../../ui';
 
 export type { ActiveVehicleRow };
 
@@ -42,22 +42,29 @@ export function servicesLabel(services: readonly string[]): string {
   return services.length === 1 ? services[0] : `${services[0]} +${services.length - 1}`;
 }
 
+/** What a row shows, read once from the record for both its markup and its search text. */
+function rowFacts(row: ActiveVehicleRow) {
+  return {
+    services: parseServices(row.service_type),
+    parts: parseUsedParts(row.kullanilan_parcalar).length,
+    vehicleName: [row.brand ?? '', row.model ?? ''].join(' '),
+    customer: row.customer_name ?? 'Bilinmiyor',
+    phone: row.customer_name !== null && row.customer_name !== undefined && row.customer_phone ? String(row.customer_phone) : '',
+    entry: parseStamp(row.entry_date),
+    price: num(row.price),
+  };
+}
+
 export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
   const e = escapeHtml;
-  const services = parseServices(row.service_type);
-  const parts = parseUsedParts(row.kullanilan_parcalar);
-  const vehicleName = [row.brand ?? '', row.model ?? ''].join(' ');
-  const customer = row.customer_name ?? 'Bilinmiyor';
-  const phone = row.customer_name !== null && row.customer_name !== undefined && row.customer_phone ? row.customer_phone : '';
-  const entry = parseStamp(row.entry_date);
-  const price = num(row.price);
+  const { services, parts, vehicleName, customer, phone, entry, price } = rowFacts(row);
   const id = e(row.id);
 
   const servicesCell =
     (services.length
       ? `<span class="vehicle-services">${e(servicesLabel(services))}</span>`
       : '<span class="muted">İşlem belirtilmedi</span>') +
-    (parts.length ? ` <div class="small muted vehicle-parts">${listIcon('package')}${parts.length} kalem parça</div>` : '');
+    (parts ? ` <div class="small muted vehicle-parts">${listIcon('package')}${parts} kalem parça</div>` : '');
 
   return (
     `<tr class="vehicle-row" data-id="${id}">` +
@@ -76,6 +83,28 @@ export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
     `<button type="button" class="btn btn-ghost btn-icon duzenle-btn" data-action="edit" data-id="${id}" title="Düzenle" aria-label="Düzenle">${listIcon('pencil')}</button>` +
     `<button type="button" class="btn btn-ghost btn-icon danger iptal-btn" data-action="cancel" data-id="${id}" title="Kaydı iptal et" aria-label="Kaydı iptal et">${listIcon('x')}</button>` +
     '</div></td></tr>'
+  );
+}
+
+/** A value as the drawn text reads it: line ends as the parser reads them, no NUL. */
+const drawnText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).replace(/\r\n?/g, '\n').replace(/\0/g, ''));
+
+/**
+ * The search text of a row as `rowSearchText` reads it off the drawn row (each cell's text and a blank),
+ * made from the record without reading the document. It must follow `vehicleRowHtml` cell by cell.
+ */
+export function vehicleRowText(row: ActiveVehicleRow, now: Date): string {
+  const t = drawnText;
+  const { services, parts, vehicleName, customer, phone, entry, price } = rowFacts(row);
+  const rest = calculateDebt(row.price, row.paid);
+  return lowerTr(
+    `${t(row.plate)} ${t(vehicleName)} ${t(customer)}${phone ? ` · ${t(phone)}` : ''} ` +
+    `${services.length ? t(servicesLabel(services)) : 'İşlem belirtilmedi'}${parts ? ` ${parts} kalem parça` : ''} ` +
+    `${row.personnel_name ? t(row.personnel_name) : 'Atanmadı'} ` +
+    `${entry ? `${trDate(entry)} ${trTime(entry)} · ${timeInService(entry, now)}` : ''} ` +
+    `${price > 0 ? formatCurrency(price) : 'Belirlenmedi'} ` +
+    `${price > 0 ? (rest > 0 ? formatCurrency(rest) : 'Ödendi') : '—'} ` +
+    'Çıkış yap ',
   );
 }
 
