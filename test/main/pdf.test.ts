@@ -90,6 +90,20 @@ describe('rapor-pdf-kaydet', () => {
     expect(text).not.toContain('BETİK ÇALIŞTI');
   });
 
+  it('prints the body whatever the page size and however the head is written', async () => {
+    const cases: [string, string | undefined][] = [
+      [doc('<p>Dikey sayfa</p>'), 'portrait'],
+      [doc('<p>Yatay sayfa</p>', '<style>@page { size: A4 landscape }</style>'), undefined],
+      [doc('<p>Küçük sayfa</p>', '<style>@page { size: A5 portrait }</style>'), undefined],
+      ['<!DOCTYPE html><HTML><HEAD data-x="1"><TITLE>t</TITLE></HEAD><BODY class="b"><p>Büyük harfli baş</p></BODY></HTML>', undefined],
+      ['<p>Başsız belge</p>', 'portrait'],
+    ];
+    for (const [i, [html, orientation]] of cases.entries()) {
+      const text = pdfText(await exportPdf(`govde-${i}.pdf`, html, orientation));
+      expect(text).toContain(/<p>([^<]+)<\/p>/.exec(html)![1]);
+    }
+  });
+
   it('refuses every network request the document makes', async () => {
     let requests = 0;
     const server = http.createServer((_req, res) => {
