@@ -99,6 +99,10 @@ describe('reads', () => {
     db.prepare("INSERT INTO vehicles (plate, brand, notes, price, paid, status, entry_date, kullanilan_parcalar) VALUES ('34 \"Ş\" 1', ?, ?, 1234.57, 0.1, 'completed', ?, ?)")
       // entered at the very time of another visit: the two keep the order by id
       .run('Ç\\ğ', 'satır\nikinci', '2026-12-14 09:00:00', '[{"ad":"FİLTRE \\"X\\"","adet":2}]');
+    // left in the period, their entry times of every kind the list is ordered by: none, a number, and texts
+    // that differ in a character above U+FFFF against one just below it
+    const left = db.prepare("INSERT INTO vehicles (plate, price, paid, status, entry_date, exit_date) VALUES ('34 S 1', 10, 0, 'completed', ?, '2026-12-15 18:00:00')");
+    for (const entry of [null, 2460000.5, 7, '2026-12-14 09:00:00\u{1F600}', '2026-12-14 09:00:00\uFF61', '2026-12-14 09:00:00\uFF61', '']) left.run(entry);
     const viaJson = (rows: unknown[]): unknown[] => JSON.parse(JSON.stringify(rows)) as unknown[];
     const [start, end] = [PERIOD.start, PERIOD.end];
     const vehicles = db.prepare(

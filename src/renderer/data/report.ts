@@ -122,12 +122,39 @@ export const RECEIPT_COLUMNS = [
   'id', 'customer_id', 'vehicle_id', 'transaction_id', 'tutar', 'odeme_sekli', 'aciklama', 'tarih', 'created_at',
 ] as const;
 
-const asJsonRows = (alias: string, columns: readonly string[], names: string, order: string): string =>
-  `SELECT json_group_array(json_array(${columns.map((c) => `${alias}.${c}`).join(', ')}, ${names}) ORDER BY ${order}) AS rows`;
+const asJsonRows = (alias: string, columns: readonly string[], names: string): string =>
+  `SELECT json_group_array(json_array(${columns.map((c) => `${alias}.${c}`).join(', ')}, ${names})) AS rows`;
 
-/** The rows of a read made by asJsonRows, as objects keyed by the columns and then the names. */
-function rowsOf(answer: Row[], keys: readonly string[]): Row[] {
+// SQLite's order of values: NULL, then numbers, then text by its UTF-8 bytes (that is, by code point; a
+// JavaScript comparison goes by UTF-16 units, which differ only where a character above U+FFFF meets one
+// from U+E000 up).
+const rank = (v: unknown): number => (v === null || v === undefined ? 0 : typeof v === 'number' ? 1 : 2);
+const HIGH = /[\uD800-\uDFFF]/;
+function compareValues(a: unknown, b: unknown): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb || ra === 0) return ra - rb;
+  if (ra === 1) return (a as number) - (b as number);
+  const x = a as string;
+  const y = b as string;
+  if (x === y) return 0;
+  if (!HIGH.test(x) && !HIGH.test(y)) return x < y ? -1 : 1;
+  const cx = [...x].map((c) => c.codePointAt(0)!);
+  const cy = [...y].map((c) => c.codePointAt(0)!);
+  for (let i = 0; i < Math.min(cx.length, cy.length); i++) if (cx[i] !== cy[i]) return cx[i] - cy[i];
+  return cx.length - cy.length;
+}
+
+/**
+ * The rows of a read made by asJsonRows, as objects keyed by the columns and then the names, newest first:
+ * ORDER BY <time> DESC, id DESC, sorted here so the database does not carry every row's text through its
+ * sorter.
+ */
+function rowsOf(answer: Row[], keys: readonly string[], time: string): Row[] {
   const lists = JSON.parse(String(answer[0]?.rows ?? '[]')) as unknown[][];
+  const t = keys.indexOf(time);
+  const id = keys.indexOf('id');
+  lists.sort((a, b) => compareValues(b[t], a[t]) || compareValues(b[id], a[id]));
   return lists.map((values) => {
     const row: Row = {};
     keys.forEach((key, i) => (row[key] = values[i]));
@@ -140,12 +167,12 @@ function rowsOf(answer: Row[], keys: readonly string[]): Row[] {
 // The ids are gathered first: over an OR of the two times the planner would rather walk the whole entry
 // index in the list's order than sort the period's rows.
 const VEHICLE_LIST_SQL =
-  `${asJsonRows('v', VEHICLE_COLUMNS, 'c.name, p.name', 'v.entry_date DESC, v.id DESC')} FROM vehicles v ` +
+  `${asJsonRows('v', VEHICLE_COLUMNS, 'c.name, p.name')} FROM vehicles v ` +
   'LEFT JOIN customers c ON c.id = v.customer_id LEFT JOIN personnel p ON p.id = v.personnel_id ' +
   `WHERE v.id IN (SELECT id FROM vehicles WHERE ${inPeriod('entry_date', 'number')} ` +
   `UNION ALL SELECT id FROM vehicles WHERE ${inPeriod('exit_date', 'number')})`;
 const RECEIPT_LIST_SQL =
-  `${asJsonRows('t', RECEIPT_COLUMNS, 'c.name', 't.tarih DESC, t.id DESC')} FROM tahsilatlar t ` +
+  `${asJsonRows('t', RECEIPT_COLUMNS, 'c.name')} FROM tahsilatlar t ` +
   `LEFT JOIN customers c ON c.id = t.customer_id WHERE ${inPeriod('t.tarih', 'text')}`;
 const listOf = (table: string): string => `SELECT * FROM ${table} WHERE ${byDay('tarih')} ORDER BY tarih DESC, id DESC`;
 
@@ -162,8 +189,8 @@ export async function periodLists(start: string, end: string, db: ReadDb = bridg
     db.dbQuery('SELECT kayit_tipi, kayit_id, iade_tutari FROM iadeler'),
   ]);
   return {
-    vehicles: rowsOf(vehicles, [...VEHICLE_COLUMNS, 'customer_name', 'personnel_name']),
-    receipts: rowsOf(receipts, [...RECEIPT_COLUMNS, 'customer_name']),
+    vehicles: rowsOf(vehicles, [...VEHICLE_COLUMNS, 'customer_name', 'personnel_name'], 'entry_date'),
+    receipts: rowsOf(receipts, [...RECEIPT_COLUMNS, 'customer_name'], 'tarih'),
     expenses, extraIncome, refunds, allRefunds,
   };
 }
