@@ -88,7 +88,12 @@ export function customerStatement(rows: readonly StatementSource[]): StatementRo
   return ordered.map((row) => {
     const amount = Number(row.tutar);
     if (row.tutar !== null && Number.isFinite(amount)) balance += amount;
-    return { ...row, cumulativeBakiye: round2(balance) };
+    // Written out rather than spread: a long statement's thousands of spreads were most of its build time.
+    return {
+      id: row.id, tarih: row.tarih, tip: row.tip, tutar: row.tutar, aciklama: row.aciklama,
+      kullanilan_parcalar: row.kullanilan_parcalar, plaka: row.plaka, marka: row.marka, model: row.model, ts: row.ts,
+      iptal_edildi: row.iptal_edildi, status: row.status, cumulativeBakiye: round2(balance),
+    } satisfies Record<keyof StatementRow, unknown>;
   });
 }
 

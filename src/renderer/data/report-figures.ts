@@ -91,16 +91,18 @@ export function refundMap(allRefunds: readonly Row[]): Record<string, number> {
   return map;
 }
 
-/** The merged ledger in list order: services, receipts, expenses, extra income, refunds. */
+/**
+ * The merged ledger in list order: services, receipts, expenses, extra income, refunds. Rows are copied with
+ * Object.assign, which gives what a spread gives here at a fraction of a year's cost.
+ */
 export function buildLedger(lists: PeriodLists, start: string): LedgerRow[] {
   const rows: LedgerRow[] = [];
   for (const v of lists.vehicles) {
     const entry = text(v.entry_date);
     const exit = text(v.exit_date);
-    rows.push({
-      ...v,
+    rows.push(Object.assign({}, v, {
       id: amount(v.id),
-      record_type: 'service',
+      record_type: 'service' as const,
       entry_date: exit && entry.slice(0, 10) < start ? exit : entry,
       customer_name: text(v.customer_name),
       plate: text(v.plate),
@@ -109,13 +111,12 @@ export function buildLedger(lists: PeriodLists, start: string): LedgerRow[] {
       paid: amount(v.paid),
       payment_method: v.payment_method === null || v.payment_method === undefined ? null : text(v.payment_method),
       personnel_name: v.personnel_name === null || v.personnel_name === undefined ? null : text(v.personnel_name),
-    });
+    }));
   }
   for (const r of lists.receipts) {
-    rows.push({
-      ...r,
+    rows.push(Object.assign({}, r, {
       id: amount(r.id),
-      record_type: 'collection',
+      record_type: 'collection' as const,
       entry_date: text(r.tarih) || text(r.created_at),
       customer_name: text(r.customer_name),
       plate: '-',
@@ -124,13 +125,12 @@ export function buildLedger(lists: PeriodLists, start: string): LedgerRow[] {
       paid: amount(r.tutar),
       payment_method: r.odeme_sekli === null || r.odeme_sekli === undefined ? null : text(r.odeme_sekli),
       personnel_name: '-',
-    });
+    }));
   }
   for (const g of lists.expenses) {
-    rows.push({
-      ...g,
+    rows.push(Object.assign({}, g, {
       id: `${LEDGER_PREFIX.expense}${text(g.id)}`,
-      record_type: 'expense',
+      record_type: 'expense' as const,
       entry_date: text(g.tarih),
       customer_name: `GİDER (${text(g.odeme_durumu)})`,
       plate: '-',
@@ -138,13 +138,12 @@ export function buildLedger(lists: PeriodLists, start: string): LedgerRow[] {
       price: 0,
       paid: amount(g.tutar),
       payment_method: g.odeme_sekli === null || g.odeme_sekli === undefined ? null : text(g.odeme_sekli),
-    });
+    }));
   }
   for (const x of lists.extraIncome) {
-    rows.push({
-      ...x,
+    rows.push(Object.assign({}, x, {
       id: `${LEDGER_PREFIX.extra_income}${text(x.id)}`,
-      record_type: 'extra_income',
+      record_type: 'extra_income' as const,
       entry_date: text(x.tarih),
       customer_name: 'EK GELİR',
       plate: '-',
@@ -152,13 +151,12 @@ export function buildLedger(lists: PeriodLists, start: string): LedgerRow[] {
       price: 0,
       paid: amount(x.tutar),
       payment_method: x.odeme_sekli === null || x.odeme_sekli === undefined ? null : text(x.odeme_sekli),
-    });
+    }));
   }
   for (const i of lists.refunds) {
-    rows.push({
-      ...i,
+    rows.push(Object.assign({}, i, {
       id: `${LEDGER_PREFIX.refund}${text(i.id)}`,
-      record_type: 'refund',
+      record_type: 'refund' as const,
       entry_date: text(i.tarih),
       customer_name: 'İADE',
       plate: '-',
@@ -166,7 +164,7 @@ export function buildLedger(lists: PeriodLists, start: string): LedgerRow[] {
       price: 0,
       paid: amount(i.iade_tutari),
       payment_method: i.iade_sekli === null || i.iade_sekli === undefined ? null : text(i.iade_sekli),
-    });
+    }));
   }
   return rows;
 }
