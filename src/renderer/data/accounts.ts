@@ -151,15 +151,18 @@ export async function statement(customerId: number | string, db: Reader = bridge
     `SELECT json_group_array(json_array(${STATEMENT_COLUMNS.join(', ')})) AS rows FROM (${q.sql})`,
     q.params,
   );
-  const lists = JSON.parse(String(answer?.rows ?? '[]')) as unknown[][];
-  return customerStatement(
-    lists.map((values) => {
-      const row: Record<string, unknown> = {};
-      STATEMENT_COLUMNS.forEach((column, i) => (row[column] = values[i]));
-      return row as unknown as StatementSource;
-    }),
-  );
+  const lists = JSON.parse(String(answer?.rows ?? '[]')) as StatementValues[];
+  return customerStatement(lists.map(statementSource));
 }
+
+type StatementValues = { [K in keyof typeof STATEMENT_COLUMNS]: unknown };
+
+// One object literal per row: for thousands of rows much cheaper than setting the keys one by one.
+const statementSource = (v: StatementValues): StatementSource =>
+  ({
+    id: v[0], tarih: v[1], tip: v[2], tutar: v[3], aciklama: v[4], kullanilan_parcalar: v[5], plaka: v[6], marka: v[7],
+    model: v[8], ts: v[9], iptal_edildi: v[10], status: v[11],
+  }) as StatementSource;
 
 export interface CustomerRow {
   id: number;
