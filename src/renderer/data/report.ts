@@ -85,18 +85,27 @@ const REFUNDS_SQL =
   `${service('Nakit')} AS nakit, ${service('Kredi Kartı')} AS kart, ${service('Havale')} AS havale ` +
   `FROM iadeler WHERE ${byDay('tarih')}`;
 
+// The six sums in one statement (one call through the channel): each a one-row aggregate of its own.
+const SUMS = {
+  journal: [JOURNAL_SQL, ['nakit', 'kart', 'havale', 'non_cari']],
+  entered: [VEHICLES_SQL, ['n', 'billed']],
+  expenses: [EXPENSES_SQL, ['paid', 'unpaid']],
+  receipts: [RECEIPTS_SQL, ['nakit', 'kart', 'havale', 'total']],
+  extra: [EXTRA_INCOME_SQL, ['total']],
+  refunds: [REFUNDS_SQL, ['service', 'expense', 'nakit', 'kart', 'havale']],
+} as const;
+const SUMS_SQL =
+  `SELECT ${Object.entries(SUMS).flatMap(([name, [, columns]]) => columns.map((c) => `${name}.${c} AS ${name}_${c}`)).join(', ')} ` +
+  `FROM ${Object.entries(SUMS).map(([name, [sql]]) => `(${sql}) ${name}`).join(', ')}`;
+
 /** The six sums of a period, read together. */
 export async function periodSums(start: string, end: string, db: ReadDb = bridge()): Promise<PeriodSums> {
   const p = [start, end];
   const indexed = [start, end, start, end];
-  const [[j], [v], [e], [r], [x], [f]] = await Promise.all([
-    db.dbQuery(JOURNAL_SQL, indexed),
-    db.dbQuery(VEHICLES_SQL, indexed),
-    db.dbQuery(EXPENSES_SQL, p),
-    db.dbQuery(RECEIPTS_SQL, indexed),
-    db.dbQuery(EXTRA_INCOME_SQL, p),
-    db.dbQuery(REFUNDS_SQL, p),
-  ]);
+  const [sums] = await db.dbQuery(SUMS_SQL, [...indexed, ...indexed, ...p, ...indexed, ...p, ...p]);
+  const of = (name: keyof typeof SUMS): Record<string, unknown> =>
+    Object.fromEntries(SUMS[name][1].map((c) => [c, sums?.[`${name}_${c}`]]));
+  const [j, v, e, r, x, f] = [of('journal'), of('entered'), of('expenses'), of('receipts'), of('extra'), of('refunds')];
   return {
     journal: { nakit: num(j?.nakit), kart: num(j?.kart), havale: num(j?.havale), nonCari: num(j?.non_cari) },
     vehicles: { count: num(v?.n), billed: num(v?.billed) },
@@ -146,21 +155,27 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 /**
- * The rows of a read made by asJsonRows, as objects keyed by the columns and then the names, newest first:
- * ORDER BY <time> DESC, id DESC, sorted here so the database does not carry every row's text through its
- * sorter.
+ * The rows of a read made by asJsonRows, newest first: ORDER BY <time> DESC, id DESC, sorted here so the
+ * database does not carry every row's text through its sorter. Each row then becomes one object literal
+ * keyed by the columns and then the names (much cheaper than setting thousands of rows' keys one by one).
  */
-function rowsOf(answer: Row[], keys: readonly string[], time: string): Row[] {
+function rowsOf(answer: Row[], time: number, row: (values: unknown[]) => Row): Row[] {
   const lists = JSON.parse(String(answer[0]?.rows ?? '[]')) as unknown[][];
-  const t = keys.indexOf(time);
-  const id = keys.indexOf('id');
-  lists.sort((a, b) => compareValues(b[t], a[t]) || compareValues(b[id], a[id]));
-  return lists.map((values) => {
-    const row: Row = {};
-    keys.forEach((key, i) => (row[key] = values[i]));
-    return row;
-  });
+  lists.sort((a, b) => compareValues(b[time], a[time]) || compareValues(b[0], a[0]));
+  return lists.map(row);
 }
+
+const vehicleRow = (v: unknown[]): Row => ({
+  id: v[0], customer_id: v[1], plate: v[2], brand: v[3], model: v[4], service_type: v[5], price: v[6], paid: v[7],
+  status: v[8], payment_method: v[9], partial_payment_method: v[10], personnel_id: v[11], notes: v[12],
+  kullanilan_parcalar: v[13], odeme_detay: v[14], entry_date: v[15], exit_date: v[16], customer_name: v[17],
+  personnel_name: v[18],
+});
+
+const receiptRow = (v: unknown[]): Row => ({
+  id: v[0], customer_id: v[1], vehicle_id: v[2], transaction_id: v[3], tutar: v[4], odeme_sekli: v[5], aciklama: v[6],
+  tarih: v[7], created_at: v[8], customer_name: v[9],
+});
 
 // Vehicles are listed when they entered or left in the period. A vehicle the history import stored without
 // a customer is listed too (its name empty), since its money counts in the figures.
@@ -189,8 +204,8 @@ export async function periodLists(start: string, end: string, db: ReadDb = bridg
     db.dbQuery('SELECT kayit_tipi, kayit_id, iade_tutari FROM iadeler'),
   ]);
   return {
-    vehicles: rowsOf(vehicles, [...VEHICLE_COLUMNS, 'customer_name', 'personnel_name'], 'entry_date'),
-    receipts: rowsOf(receipts, [...RECEIPT_COLUMNS, 'customer_name'], 'tarih'),
+    vehicles: rowsOf(vehicles, VEHICLE_COLUMNS.indexOf('entry_date'), vehicleRow),
+    receipts: rowsOf(receipts, RECEIPT_COLUMNS.indexOf('tarih'), receiptRow),
     expenses, extraIncome, refunds, allRefunds,
   };
 }
