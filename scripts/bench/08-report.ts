@@ -23,7 +23,8 @@ const YEAR = { start: '2025-01-01', end: '2025-12-31' };
 function rawFigures(start: string, end: string): PeriodFigures {
   const db = getDB();
   const one = (sql: string, ...params: SqlParam[]): number => Number(db.prepare(sql).pluck().get(start, end, ...params)) || 0;
-  const p = (c: string): string => `date(${c}) >= ? AND date(${c}) <= ?`;
+  // a plain range over the column's own index: the stored local times are canonical in the generated file
+  const p = (c: string): string => `${c} >= ? AND ${c} < date(?, '+1 day')`;
   const journal = (method: string): number =>
     one(`SELECT COALESCE(SUM(amount), 0) FROM transactions WHERE ${p('date')} AND type = 'income' AND payment_method = ?`, method);
   const receipts = (method: string): number => one(`SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE ${p('tarih')} AND odeme_sekli = ?`, method);
