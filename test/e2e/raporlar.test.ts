@@ -125,21 +125,25 @@ describe('report page', () => {
     expect(await page.textContent('#report-row-count')).toBe('10 işlem');
   });
 
+  // The header is clicked where it is: a ledger narrowed by the search sizes its columns anew, and a click
+  // aimed at where a header was a moment before would land on its neighbour.
+  const sortBy = (column: string): Promise<void> => page.$eval(`th[data-sort="${column}"]`, (th) => (th as HTMLElement).click());
+
   it('sorting by a column starts descending, the second click turns it; the search stays applied', async () => {
     await run(PERIOD.start, PERIOD.end);
     await page.fill('#report-search', 'ismail');
-    await page.click('th[data-sort="paid"]');
+    await sortBy('paid');
     expect(await page.textContent('th[data-sort="paid"] .sort-mark')).toBe('↓');
     expect(await page.textContent('th[data-sort="entry_date"] .sort-mark')).toBe('↕');
     expect(await ledger()).toEqual([`service:${fx.vehicles.transfer}`, `service:${fx.vehicles.openPriced}`, `collection:${fx.receipt}`]);
-    await page.click('th[data-sort="paid"]');
+    await sortBy('paid');
     expect(await page.textContent('th[data-sort="paid"] .sort-mark')).toBe('↑');
     expect(await ledger()).toEqual([`collection:${fx.receipt}`, `service:${fx.vehicles.openPriced}`, `service:${fx.vehicles.transfer}`]);
     // the sort outlives a new load
     await run(PERIOD.start, PERIOD.end);
     expect(await page.textContent('th[data-sort="paid"] .sort-mark')).toBe('↑');
     expect(await page.inputValue('#report-search')).toBe('');
-    await page.click('th[data-sort="entry_date"]');
+    await sortBy('entry_date');
   });
 
   it('an empty period shows zeros and "Kayıt bulunamadı." across all nine columns; a shortcut fills the fields', async () => {
