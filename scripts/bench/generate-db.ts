@@ -10,6 +10,7 @@ import { recomputeAllBalances } from '../../src/database/allocation';
 import { openConnection } from '../../src/database/connection';
 import { runStartupSequence, turkishUpper } from '../../src/database/startup';
 import { round2 } from '../../src/shared/money';
+import { seededRandom } from '../../test/support/random';
 
 export interface WorkshopDbOptions {
   seed?: number;
@@ -43,17 +44,6 @@ const DEFAULTS: Required<WorkshopDbOptions> = {
 const GENERATOR_VERSION = 1;
 
 const BENCH_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '.bench');
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST_NAMES = [
   'AHMET', 'MEHMET', 'MUSTAFA', 'AYŞE', 'FATMA', 'EMİNE', 'HÜSEYİN', 'HASAN', 'İBRAHİM', 'ZEYNEP', 'ELİF', 'MURAT',
@@ -108,7 +98,7 @@ interface Visit {
 
 export function generateWorkshopDb(file: string, options: WorkshopDbOptions = {}): GeneratedCounts {
   const o = { ...DEFAULTS, ...options };
-  const rand = mulberry32(o.seed);
+  const rand = seededRandom(o.seed);
   const int = (lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const chance = (p: number): boolean => rand() < p;

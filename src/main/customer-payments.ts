@@ -5,14 +5,13 @@
 import { allocateOver, openVisits, type OpenVisit } from '../database/allocation';
 import type { Statement } from 'better-sqlite3';
 import { getDB, type DB } from '../database/connection';
-import { round2, visitDebt } from '../shared/money';
+import { round2, TOLERANCE, visitDebt } from '../shared/money';
 import type { AllocationResult, CustomerPayment, PaymentEdit } from '../shared/records';
 import { registerIpc } from './registry';
 
 export const allowedMethods: readonly string[] = ['Nakit', 'Kredi Kartı', 'Havale'];
 
-/** A limit may be exceeded by this much (floating-point sums of cents). */
-export const TOLERANCE = 0.001;
+export { TOLERANCE };
 
 const PLAIN_DECIMAL = /^[+-]?\d+(\.\d+)?$/;
 const LOCAL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;

@@ -1,3 +1,6 @@
+/** A limit may be exceeded by this much (floating-point sums of cents). */
+export const TOLERANCE = 0.001;
+
 // The one rounding rule for money: two decimals, halves up. The value is shifted by its decimal text
 // ("1.005" -> "1.005e2" = 100.5 exactly), so values such as 1.005 and 2.675, which binary floating point
 // stores just below the half, still round up.

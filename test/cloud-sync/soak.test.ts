@@ -9,6 +9,7 @@ import { round2 } from '../../src/shared/money';
 import type { BatchStep } from '../../src/shared/records';
 import type { Reply } from '../support/fake-cloud';
 import { paired, useCloud } from './support';
+import { seededRandom } from '../support/random';
 
 const SEED = Number(process.env.SOAK_SEED ?? 4242);
 const ROUNDS = 300;
@@ -17,23 +18,12 @@ const env = useCloud({ now: () => NOW, timings: { requestTimeoutMs: 150, reportR
 
 type Rec = Record<string, unknown>;
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const rows = (sql: string, ...params: unknown[]): Rec[] => env.db.prepare(sql).all(...params) as Rec[];
 const stamp = (i: number): string => `2026-12-${String(1 + (i % 27)).padStart(2, '0')} ${String(8 + (i % 10)).padStart(2, '0')}:15:00`;
 
 describe('soak against a failing cloud', () => {
   it('keeps both sides in step through hundreds of rounds with a fifth of the requests failing', async () => {
-    const rand = random(SEED);
+    const rand = seededRandom(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
     const context = `seed ${SEED} (SOAK_SEED=${SEED} replays it)`;
     const token = await paired(env);

@@ -23,6 +23,7 @@ import { checkoutSteps, parseUsedParts, type PaymentLine } from '../../src/rende
 import { paymentSteps } from '../../src/renderer/data/suppliers';
 import { round2 } from '../../src/shared/money';
 import type { BatchStep } from '../../src/shared/records';
+import { seededRandom } from '../support/random';
 
 const [work, seedText, firstText, mode, rendererDir] = process.argv.slice(2);
 const seed = Number(seedText);
@@ -49,17 +50,8 @@ const sender = { fromWindow: true, origin: app.transport.origin };
 const out = (line: string): void => void fs.writeSync(1, line + '\n');
 out('READY');
 
-/** A small deterministic generator (mulberry32) per operation. */
-function rng(n: number): () => number {
-  let a = (seed * 0x9e3779b1 + n * 0x85ebca6b) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A generator of its own per operation, so a seed replays the same operations whatever run they fall in. */
+const rng = (n: number): (() => number) => seededRandom(seed * 0x9e3779b1 + n * 0x85ebca6b);
 
 async function call(channel: string, ...args: unknown[]): Promise<unknown> {
   const outcome = await callChannel(channel, sender, args);

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { customerBalance } from '../../src/database/allocation';
+import { seededRandom } from '../support/random';
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261228);
 const SCRIPT = fileURLToPath(new URL('./crash-child.ts', import.meta.url));
@@ -31,17 +32,6 @@ fs.mkdirSync(path.dirname(CHILD));
 fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(work, 'child', 'package.json'));
 fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'child', 'node_modules'));
 buildSync({ entryPoints: [SCRIPT], outfile: CHILD, bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', logLevel: 'warning' });
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface LogLine {
   type: 'B' | 'A' | 'R';
@@ -380,7 +370,7 @@ const vehiclesIn = (file: string): number => {
 
 describe('crash safety', () => {
   it('keeps the file whole and the books right across SIGKILLs during writes, start-ups and restores', async () => {
-    const rand = random(SEED);
+    const rand = seededRandom(SEED);
     const context = `seed ${SEED} (CRASH_SEED=${SEED} replays it)`;
     const started = Date.now();
 

@@ -4,15 +4,14 @@
 // must change a row while the record is still as the dialog read it; a record changed or removed meanwhile
 // makes it fail with the code "stale" and nothing is written.
 import { STALE } from '../../shared/errors';
-import { round2 } from '../../shared/money';
+import { round2, TOLERANCE } from '../../shared/money';
 import type { BatchStep, Row, SqlParam } from '../../shared/records';
 import { bridge, type Db } from './db';
 import { customerBalanceSql, parseLines, summarizePaymentMethod, type PaymentLine } from './vehicles';
 
 export { parseLines };
 
-/** A limit may be exceeded by this much (floating-point sums of cents). */
-export const TOLERANCE = 0.001;
+export { TOLERANCE };
 
 export const STALE_RECORD_MESSAGE = 'Bu kayıt bu arada değişti veya silindi; rapor yenilendi.';
 

@@ -4,7 +4,7 @@
 // meanwhile (from the phone, or from another screen) makes the batch fail with the code "stale" and nothing
 // is written.
 import { STALE } from '../../shared/errors';
-import { paymentLinesTotal, round2 } from '../../shared/money';
+import { paymentLinesTotal, round2, TOLERANCE } from '../../shared/money';
 import type { BatchStep } from '../../shared/records';
 import { parseServices } from '../../shared/services';
 import { bridge, type Db } from './db';
@@ -106,9 +106,9 @@ export function checkoutSteps(
       // A visit re-booked and refunded while in service: the lines and receipts must still cover what went
       // back, or paid would be floored at zero and the difference lost.
       sql:
-        'UPDATE vehicles SET id = id WHERE id = ? AND ? + (SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE vehicle_id = ?) + 0.001 >= ' +
+        'UPDATE vehicles SET id = id WHERE id = ? AND ? + (SELECT COALESCE(SUM(tutar), 0) FROM tahsilatlar WHERE vehicle_id = ?) + ? >= ' +
         "(SELECT COALESCE(SUM(iade_tutari), 0) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?)",
-      params: [vehicle.id, paid, vehicle.id, vehicle.id],
+      params: [vehicle.id, paid, vehicle.id, TOLERANCE, vehicle.id],
       mustChange: REFUNDS_ABOVE_LINES_MESSAGE,
     },
   ];
