@@ -1,6 +1,18 @@
 /** A limit may be exceeded by this much (floating-point sums of cents). */
 export const TOLERANCE = 0.001;
 
+/**
+ * The largest amount of money the program takes anywhere (a typed field, an imported cell, an amount from
+ * the cloud service): 999.999.999.999,99 ₺. Below it every amount keeps its kuruş exactly as a double, and
+ * a sum of a few thousand such amounts is still a finite, exact count of kuruş.
+ */
+export const MONEY_MAX = 999_999_999_999.99;
+
+/** Whether a value is an amount the program can hold: a finite number from 0 to `MONEY_MAX`. */
+export function isMoneyInRange(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MONEY_MAX;
+}
+
 // The one rounding rule for money: two decimals, halves up. The value is shifted by its decimal text
 // ("1.005" -> "1.005e2" = 100.5 exactly), so values such as 1.005 and 2.675, which binary floating point
 // stores just below the half, still round up.
