@@ -68,6 +68,16 @@ describe('settings page', () => {
     expect(setting('logo_rengi')).toBe('#ff6b00');
   });
 
+  it('an emptied colour text saves the default colour, not the one the picker still shows', async () => {
+    exec("INSERT INTO settings (key, value) VALUES ('logo_rengi', '#00aa55')");
+    await open();
+    expect(await page.inputValue('#logo-rengi-picker')).toBe('#00aa55');
+    await page.fill('#logo-rengi-hex', '');
+    await page.click('#save-info-btn');
+    await feedback(page);
+    expect(setting('logo_rengi')).toBe('#ff6b00');
+  });
+
   it('a dismissed backup dialog shows nothing; a written backup is reported', async () => {
     await open();
     s.app.dialogs.answerSave(null);

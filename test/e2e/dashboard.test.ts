@@ -130,6 +130,31 @@ describe('dashboard', () => {
     await page.waitForFunction(() => document.querySelector('#main-nav .nav-item.active')?.getAttribute('data-page') === 'tedarikciler');
   });
 
+  it('a failed first fill of the calendar says so in its place; the day figures stay drawn', async () => {
+    seedDay();
+    await page.route('**/ipc/db-query', async (route) => {
+      const [sql] = JSON.parse(route.request().postData() ?? '[]') as [string];
+      if (sql.includes('GROUP BY day')) {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Takvim <okunamadı>' }) });
+      } else {
+        await route.continue();
+      }
+    });
+    try {
+      await openPage(page, 'dashboard', '.dashboard-stats');
+      await page.waitForSelector('#takvim-grid .error');
+      expect(await page.textContent('#page-content .error')).toBe('Genel bakış yüklenirken hata oluştu: Takvim <okunamadı>');
+      expect(await page.locator('#page-content .error').count()).toBe(1);
+      expect((await cards())[1]).toBe('600,00 ₺');
+    } finally {
+      await page.unrouteAll();
+    }
+    // a fill that succeeds draws the grid again (and the calendar is left on this month)
+    await page.click('#takvim-next');
+    await page.click('#takvim-prev');
+    await page.waitForSelector(`[data-tarih="${today}"]`);
+  });
+
   it('a day of the calendar opens the report of that one day', async () => {
     seedDay();
     await open();

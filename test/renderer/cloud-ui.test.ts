@@ -84,5 +84,7 @@ describe('settings rules', () => {
     ['#12', '#123456', '#123456'],
     ['red;background:url(x)', '#abcdef', '#abcdef'],
     ['', 'bad', '#ff6b00'],
+    ['', '#00aa55', '#ff6b00'],
+    ['   ', '#00aa55', '#ff6b00'],
   ])('colour %j with picker %j is saved as %j', (typed, picker, saved) => expect(colorToSave(typed, picker)).toBe(saved));
 });

@@ -41,6 +41,8 @@ describe('calendar grid', () => {
     const days = new Map([
       ['2026-12-05', { income: 600, expense: 80, vehicles: 2 }],
       ['2026-12-06', { income: 0, expense: 40, vehicles: 0 }],
+      // only a refund of an older visit: money went out, none came in
+      ['2026-12-08', { income: -100, expense: 0, vehicles: 0 }],
     ]);
     const html = calendarGridHtml(2026, 12, days, '2026-12-06');
     const cell = (d: string): string => html.slice(html.indexOf(`data-tarih="${d}"`), html.indexOf('</button>', html.indexOf(`data-tarih="${d}"`)));
@@ -49,6 +51,9 @@ describe('calendar grid', () => {
     expect(cell('2026-12-05')).toContain('<span class="takvim-num">5</span><span class="sr-only"> Aralık 2026, tahsilat 600,00 ₺, gider 80,00 ₺</span>');
     expect(cell('2026-12-06')).not.toContain('dot income');
     expect(cell('2026-12-06')).toContain('dot expense');
+    expect(cell('2026-12-08')).not.toContain('dot income');
+    expect(cell('2026-12-08')).toContain('dot expense');
+    expect(cell('2026-12-08')).toContain('tahsilat -100,00 ₺, gider 0,00 ₺');
     expect(html).toContain('class="takvim-day today active" data-tarih="2026-12-06"');
     expect(cell('2026-12-07')).toContain('<span class="takvim-num">7</span><span class="sr-only"> Aralık 2026</span>');
   });

@@ -9,9 +9,11 @@ import { settingsHtml } from './view';
 export const DEFAULT_COLOR = '#ff6b00';
 const HEX = /^#[0-9a-fA-F]{6}$/;
 
-/** The colour to keep: the typed text when it is "#" and six hex digits, else the picker's value. */
+/** The colour to keep: the default when the text is emptied, the typed text when it is "#" and six hex digits,
+ *  else the picker's value (the last valid colour). */
 export function colorToSave(typed: string, picker: string): string {
   const text = typed.trim();
+  if (text === '') return DEFAULT_COLOR;
   if (HEX.test(text)) return text;
   return HEX.test(picker) ? picker : DEFAULT_COLOR;
 }

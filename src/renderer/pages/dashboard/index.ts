@@ -36,6 +36,11 @@ function openPage(pageId: string): boolean {
   return Boolean(link);
 }
 
+function errorBox(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  return `<div class="error">Genel bakış yüklenirken hata oluştu: ${escapeHtml(message)}</div>`;
+}
+
 export async function render(root: HTMLElement): Promise<void> {
   await ensureStyles(new URL('./dashboard.css', import.meta.url).href);
   const now = new Date();
@@ -50,8 +55,7 @@ export async function render(root: HTMLElement): Promise<void> {
       `<div class="dashboard-lower">${channelsHtml(stats)}${calendarCardHtml()}</div>`;
   } catch (err) {
     console.error('Dashboard render error:', err);
-    const message = err instanceof Error ? err.message : String(err);
-    root.innerHTML = `<div class="error">Genel bakış yüklenirken hata oluştu: ${escapeHtml(message)}</div>`;
+    root.innerHTML = errorBox(err);
     return;
   }
   renderIcons(root);
@@ -69,7 +73,14 @@ export async function render(root: HTMLElement): Promise<void> {
     const day = (e.target as Element).closest<HTMLElement>('[data-tarih]');
     if (day) void openReportFor(day.dataset.tarih ?? '');
   });
-  await loadTakvim();
+  try {
+    await loadTakvim();
+  } catch (err) {
+    // The figures stand; the month that could not be read says why in its place.
+    console.error('Dashboard render error:', err);
+    const grid = root.querySelector('#takvim-grid');
+    if (grid) grid.innerHTML = errorBox(err);
+  }
   const move = (step: number): void => {
     calendarMonth += step;
     if (calendarMonth < 1) [calendarMonth, calendarYear] = [12, calendarYear - 1];

@@ -138,8 +138,9 @@ export function calendarGridHtml(year: number, month: number, days: ReadonlyMap<
       `<span class="takvim-num">${d}</span><span class="sr-only">${e(spoken)}</span>` +
       (active
         ? '<span class="takvim-marks">' +
-          (f.income !== 0 ? '<span class="dot income"></span>' : '') +
-          (f.expense !== 0 ? '<span class="dot expense"></span>' : '') +
+          // a day whose refunds outweigh its takings paid money out: no "money in" dot for it
+          (f.income > 0 ? '<span class="dot income"></span>' : '') +
+          (f.expense !== 0 || f.income < 0 ? '<span class="dot expense"></span>' : '') +
           '</span>' +
           (f.vehicles !== 0 ? `<span class="takvim-cars"><span class="sr-only">, </span>${f.vehicles} araç</span>` : '')
         : '') +
