@@ -9,12 +9,14 @@ function modalContainer(): HTMLElement | null {
 
 /**
  * A click closes only when it both started and ended on the element itself: a text selection dragged
- * out of a field and released over the backdrop must not throw the form away.
+ * out of a field and released over the backdrop must not throw the form away. With `settleMs`, a press in
+ * that time after opening is no answer: it is the second click of a double click on the button that asked.
  */
-function onBackdropClick(backdrop: HTMLElement, close: () => void): void {
+function onBackdropClick(backdrop: HTMLElement, close: () => void, settleMs = 0): void {
+  const openedAt = performance.now();
   let pressedOnBackdrop = false;
   backdrop.addEventListener('pointerdown', (e) => {
-    pressedOnBackdrop = e.target === backdrop;
+    pressedOnBackdrop = e.target === backdrop && performance.now() - openedAt >= settleMs;
   });
   backdrop.addEventListener('click', (e) => {
     const fromBackdrop = e.target === backdrop && pressedOnBackdrop;
@@ -89,6 +91,9 @@ interface FeedbackOptions {
 function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+/** How long after a question opens a click beside its box is still taken as part of the click that opened it. */
+export const QUESTION_SETTLE_MS = 500;
 
 /** Builds one feedback dialog and completes with its answer when it closes. */
 export function showFeedbackDialog(options: FeedbackOptions): Promise<boolean | undefined> {
@@ -166,7 +171,7 @@ export function showFeedbackDialog(options: FeedbackOptions): Promise<boolean | 
     document.addEventListener('keydown', onKey);
     ok.addEventListener('click', () => close(isConfirm ? true : undefined));
     cancel?.addEventListener('click', () => close(false));
-    if (isConfirm) onBackdropClick(overlay, () => close(false));
+    if (isConfirm) onBackdropClick(overlay, () => close(false), QUESTION_SETTLE_MS);
   });
 }
 

@@ -250,6 +250,21 @@ describe('checkout dialog and posting', () => {
     expect(one('SELECT miktar FROM stok WHERE id = ?', oil).miktar).toBe(11);
   });
 
+  it('a double click on "ÇIKIŞI TAMAMLA VE KAYDET" that asks first keeps its question; one answer posts once', async () => {
+    const { customer, vehicle } = seed();
+    await openCheckout(vehicle);
+    await page.fill('#f-price', '2500');
+    await markBoard(page);
+    await page.dblclick('#f-submit');
+    expect(await page.locator('.feedback-dialog').count()).toBe(1);
+    expect((await feedback(page, 'confirm')).message).toBe('Hiç ödeme eklenmedi. Tüm tutar (2.500 ₺) cari olarak kaydedilecektir.\n\nOnaylıyor musunuz?');
+    await boardRedrawn(page);
+    await noFeedback(page);
+    expect(rows('SELECT amount, payment_method FROM transactions')).toEqual([{ amount: 2500, payment_method: 'Cari' }]);
+    expect(rows('SELECT borc FROM cari')).toEqual([{ borc: 2500 }]);
+    expect(one('SELECT balance FROM customers WHERE id = ?', customer).balance).toBe(2500);
+  });
+
   it('a double click on "Çıkış yap" opens one working dialog: each line is added once and the rest follows the price', async () => {
     const { vehicle } = seed();
     await board();

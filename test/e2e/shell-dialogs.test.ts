@@ -123,10 +123,34 @@ describe('feedback dialogs', () => {
     ]);
     expect(await focused()).toBe('İptal');
     if (how === 'Escape') await page.keyboard.press('Escape');
-    else if (how === 'backdrop') await page.locator('.feedback-dialog-overlay').click({ position: { x: 5, y: 5 } });
-    else await page.getByRole('button', { name: how }).click();
+    else if (how === 'backdrop') {
+      await page.waitForTimeout(600); // past the half second in which the backdrop takes no answer
+      await page.locator('.feedback-dialog-overlay').click({ position: { x: 5, y: 5 } });
+    } else await page.getByRole('button', { name: how }).click();
     await expect.poll(answers).toEqual([expected]);
     expect(await openDialogs()).toBe(0);
+  });
+
+  it('a click on the backdrop in the first half second is no answer (the second click of a double click); later it is', async () => {
+    // a button that asks first, as the deletions do
+    await page.evaluate(`import('/app.js').then((m) => {
+      const button = document.createElement('button');
+      button.id = 'asks-first';
+      button.textContent = 'Sil';
+      button.addEventListener('click', () => m.showConfirm('Silinsin mi?').then((a) => window.answers.push(a)));
+      document.getElementById('page-content').appendChild(button);
+    })`);
+    try {
+      // the question opens on the first click, so the second lands on its backdrop
+      await page.dblclick('#asks-first');
+      expect([await openDialogs(), await answers()]).toEqual([1, []]);
+      await page.waitForTimeout(600);
+      await page.locator('.feedback-dialog-overlay').click({ position: { x: 5, y: 5 } });
+      await expect.poll(answers).toEqual([false]);
+      expect(await openDialogs()).toBe(0);
+    } finally {
+      await page.evaluate(() => document.getElementById('asks-first')?.remove());
+    }
   });
 
   it('a press that starts in the box and ends on the backdrop does not answer a question', async () => {
