@@ -406,6 +406,24 @@ describe('edit', () => {
     expect(one('SELECT customer_id, price, paid FROM vehicles WHERE id = ?', other)).toEqual({ customer_id: customer, price: 500, paid: 500 });
   });
 
+  it('a name of blanks or a plate above 16 characters is refused; nothing is written', async () => {
+    const customer = addCustomer('ALİ VELİ', '0555');
+    const vehicle = addVehicle(customer);
+    await board();
+    await rowButton(page, vehicle, 'duzenle-btn');
+    await page.waitForSelector('#edit-vehicle-form .vehicle-picker');
+    await page.fill('#e-customer-name', '  ');
+    await page.click('#e-submit');
+    expect(await page.$eval('#e-customer-name', (el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).validity.valueMissing])).toEqual(['', true]);
+    await page.fill('#e-customer-name', 'ALİ VELİ');
+    await page.fill('#e-plate', 'x'.repeat(38));
+    await page.click('#e-submit');
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Plaka en fazla 16 karakter olabilir.' });
+    expect(await modalOpen(page)).toBe(true);
+    expect(one('SELECT name FROM customers WHERE id = ?', customer).name).toBe('ALİ VELİ');
+    expect(one('SELECT plate FROM vehicles WHERE id = ?', vehicle).plate).toBe('34 ABC 12');
+  });
+
   it.each([
     ['removed', 'DELETE FROM vehicles WHERE id = ?'],
     ['checked out (from the phone)', "UPDATE vehicles SET status = 'completed', plate = '34 TELEFON 1' WHERE id = ?"],

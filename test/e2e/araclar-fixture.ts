@@ -122,3 +122,23 @@ export async function rowButton(page: Page, vehicleId: number, cls: string): Pro
 
 export const modalOpen = (page: Page): Promise<boolean> =>
   page.evaluate(() => !document.getElementById('modal-container')?.classList.contains('hidden'));
+
+/** A text typed into a field and the refusal of the save: null for blanks (the field emptied and marked as
+ *  missing, as an empty required field is), else the message box's text. */
+export type TextCase = readonly [fieldId: string, text: string, message: string | null];
+
+/** Tries each case with the dialog's save, then puts the field's text back; the dialog stays open throughout. */
+export async function expectTextRefusals(page: Page, submit: string, cases: readonly TextCase[]): Promise<void> {
+  for (const [id, text, message] of cases) {
+    const before = await page.inputValue(`#${id}`);
+    await page.fill(`#${id}`, text);
+    await page.click(submit);
+    if (message) expect(await feedback(page), `${id}: ${text}`).toEqual({ title: 'Uyarı', message });
+    else {
+      expect(await page.$eval(`#${id}`, (el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).validity.valueMissing]), id).toEqual(['', true]);
+      await noFeedback(page);
+    }
+    expect(await modalOpen(page)).toBe(true);
+    await page.fill(`#${id}`, before);
+  }
+}

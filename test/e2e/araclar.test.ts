@@ -5,8 +5,8 @@ import { getDB } from '../../src/database/connection';
 import { ACTIVE_VEHICLES_SQL } from '../../src/renderer/data/vehicles';
 import { vehicleRowText, type ActiveVehicleRow } from '../../src/renderer/pages/araclar/view';
 import {
-  addCustomer, addVehicle, boardRedrawn, clearServiceData, exec, feedback, insert, markBoard, modalOpen, one, openPage, rows,
-  startService, type ServiceApp,
+  addCustomer, addVehicle, boardRedrawn, clearServiceData, exec, expectTextRefusals, feedback, insert, markBoard, modalOpen, one,
+  openPage, rows, startService, type ServiceApp,
 } from './araclar-fixture';
 
 let s: ServiceApp;
@@ -390,6 +390,25 @@ describe('vehicle entry', () => {
       exec("DELETE FROM hizmetler WHERE ad = '<b>KALIN</b>'");
       exec("DELETE FROM personnel WHERE name LIKE '%img%'");
     }
+  });
+
+  it('a name or plate of blanks alone counts as empty; one above its bound is refused in Turkish; nothing is written', async () => {
+    await openEntry();
+    await page.fill('#v-customer-name', 'ali');
+    await page.fill('#v-plate', '34 abc 12');
+    await addService('Diğer');
+    await expectTextRefusals(page, '#v-submit', [
+      ['v-customer-name', '   ', null],
+      ['v-plate', ' \t ', null],
+      ['v-customer-name', 'a'.repeat(121), 'Müşteri adı en fazla 120 karakter olabilir.'],
+      ['v-plate', '34 ABC 1234567890', 'Plaka en fazla 16 karakter olabilir.'],
+    ]);
+    expect([rows('SELECT * FROM customers'), rows('SELECT * FROM vehicles')]).toEqual([[], []]);
+    await page.fill('#v-plate', '34 ABC 123456789');
+    await markBoard(page);
+    await page.click('#v-submit');
+    await boardRedrawn(page);
+    expect(rows('SELECT plate FROM vehicles')).toEqual([{ plate: '34 ABC 123456789' }]);
   });
 
   it('a double click on the save posts once', async () => {

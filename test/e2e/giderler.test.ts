@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
 import { clearReportData } from '../support/report-fixture';
-import { exec, feedback, insert, modalOpen, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
+import { exec, expectTextRefusals, feedback, insert, modalOpen, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 
 let s: ServiceApp;
 let page: Page;
@@ -53,6 +53,19 @@ describe('expenses page', () => {
     expect(await page.inputValue('#expense-start')).toBe('2026-12-18');
     expect(await listed()).toEqual(['Yemek']);
     expect(await page.textContent('#expense-rows tr[data-expense] td')).toBe('18.12.2026 00:10');
+  });
+
+  it('a category of blanks, or one above 60 characters, is refused; nothing is written', async () => {
+    const before = rows('SELECT * FROM giderler');
+    await page.click('#add-expense-btn');
+    await page.waitForSelector('#expense-form');
+    await page.fill('#e-category', 'Kira');
+    await page.fill('#e-amount', '100');
+    await expectTextRefusals(page, '#expense-submit', [
+      ['e-category', '   ', null],
+      ['e-category', 'k'.repeat(61), 'Kategori en fazla 60 karakter olabilir.'],
+    ]);
+    expect(rows('SELECT * FROM giderler')).toEqual(before);
   });
 
   it('an unpaid expense grows only the debt card; paying it by Havale moves it to the paid cards', async () => {

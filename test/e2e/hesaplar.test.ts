@@ -83,6 +83,9 @@ describe('cash and bank balances', () => {
     await page.fill('#account-label', '   ');
     await page.click('#account-submit');
     expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Hesap adı gerekli' });
+    await page.fill('#account-label', 'Z'.repeat(121));
+    await page.click('#account-submit');
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Hesap adı en fazla 120 karakter olabilir.' });
     expect(rows('SELECT id FROM hesaplar')).toHaveLength(3);
 
     await page.fill('#account-label', ' Ziraat <vadesiz> ');

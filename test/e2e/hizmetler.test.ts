@@ -78,6 +78,17 @@ describe('service types page', () => {
     expect(rows('SELECT * FROM hizmetler')).toEqual(before);
   });
 
+  it('a rename above 120 characters is refused in Turkish and changes nothing', async () => {
+    const before = rows('SELECT * FROM hizmetler');
+    await open();
+    await page.click(`${rowOf('Diğer')} button[data-action="edit"]`);
+    await page.waitForSelector('#service-type-form');
+    await save('x'.repeat(121));
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Hizmet adı en fazla 120 karakter olabilir.' });
+    expect(await modalOpen(page)).toBe(true);
+    expect(rows('SELECT * FROM hizmetler')).toEqual(before);
+  });
+
   it('a double click on KAYDET adds once and shows no refusal', async () => {
     await open();
     await page.click('#add-service-btn');

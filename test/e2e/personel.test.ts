@@ -1,7 +1,7 @@
 // The staff page in the real window.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addCustomer, addVehicle, clearServiceData, exec, insert, modalOpen, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
+import { addCustomer, addVehicle, clearServiceData, exec, feedback, insert, modalOpen, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 import { shellReady } from './shell-fixture';
 
 let s: ServiceApp;
@@ -108,6 +108,20 @@ describe('staff page', () => {
     expect(await modalOpen(page)).toBe(true);
     expect(await page.$eval('#p-name', (el) => [(el as HTMLInputElement).value, (el as HTMLInputElement).validity.valueMissing])).toEqual(['', true]);
     expect(rows('SELECT * FROM personnel')).toEqual(before);
+  });
+
+  it('a name above 120 characters is refused in Turkish and nothing is added; one of 120 is added', async () => {
+    const before = rows('SELECT * FROM personnel');
+    await open();
+    await page.click('#add-personnel-btn');
+    await page.fill('#p-name', 'a'.repeat(121));
+    await page.click('#p-submit');
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Personel adı en fazla 120 karakter olabilir.' });
+    expect(await modalOpen(page)).toBe(true);
+    expect(rows('SELECT * FROM personnel')).toEqual(before);
+    await page.fill('#p-name', ` ${'a'.repeat(120)} `);
+    await page.click('#p-submit');
+    await expect.poll(() => rows('SELECT id FROM personnel').length).toBe(before.length + 1);
   });
 
   it('with no member the table says so', async () => {

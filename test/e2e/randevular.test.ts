@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  addCustomer, clearServiceData, exec, feedback, insert, modalOpen, noFeedback, one, openPage, rows, startService,
-  type ServiceApp,
+  addCustomer, clearServiceData, exec, expectTextRefusals, feedback, insert, modalOpen, noFeedback, one, openPage, rows,
+  startService, type ServiceApp,
 } from './araclar-fixture';
 
 let s: ServiceApp;
@@ -291,6 +291,29 @@ describe('appointment dialogs', () => {
     expect(await page.textContent('#app-cust-dropdown .suggestion-item strong')).toBe('ALİ <VELİ>');
     await page.click('#app-notes');
     expect(await save('34 NEW 3')).toBe(one("SELECT id FROM customers WHERE name = 'ALİ <VELİ>'").id);
+  });
+
+  it.each(['new', 'edit'] as const)('the %s dialog refuses a name or plate of blanks, and one above its bound, in Turkish; nothing is written', async (kind) => {
+    const id = kind === 'edit' ? book({}) : null;
+    const before = rows('SELECT * FROM appointments');
+    const p = kind === 'edit' ? 'edit-' : '';
+    if (id === null) {
+      await openNew();
+      await page.fill('#app-cust-name', 'ali');
+      await page.fill('#app-plate', '34 x 1');
+      await addService('Diğer');
+    } else {
+      await openTab('active');
+      await page.click(button(id, 'edit'));
+      await page.waitForSelector('#edit-appointment-form');
+    }
+    await expectTextRefusals(page, `#${p}app-submit`, [
+      [`${p}app-cust-name`, '  ', null],
+      [`${p}app-plate`, '   ', null],
+      [`${p}app-cust-name`, 'ş'.repeat(121), 'Müşteri adı en fazla 120 karakter olabilir.'],
+      [`${p}app-plate`, '34 ABC 1234567890', 'Plaka en fazla 16 karakter olabilir.'],
+    ]);
+    expect(rows('SELECT * FROM appointments')).toEqual(before);
   });
 
   it('the edit dialog fills the stored row; an inactive staff member reads "Seçilmedi"; plain-text services come back as a list', async () => {

@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
 import { describeFindings, seriousViolations } from '../support/axe';
 import { PERIOD, seedReport, type ReportFixture } from '../support/report-fixture';
-import { exec, feedback, insert, modalOpen, noFeedback, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
+import {
+  exec, expectTextRefusals, feedback, insert, modalOpen, noFeedback, one, openPage, rows, startService, type ServiceApp,
+} from './araclar-fixture';
 
 let s: ServiceApp;
 let page: Page;
@@ -225,6 +227,18 @@ describe('service re-booking', () => {
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
   });
 
+  it('a plate or customer of blanks, or one above its bound, is refused; nothing moves', async () => {
+    const before = [rows('SELECT * FROM vehicles'), rows('SELECT * FROM customers'), rows('SELECT * FROM transactions')];
+    await openEdit(fx.vehicles.cardCash);
+    await expectTextRefusals(page, '#se-submit', [
+      ['se-plate', '   ', null],
+      ['se-customer-name', ' ', null],
+      ['se-plate', 'x'.repeat(17), 'Plaka en fazla 16 karakter olabilir.'],
+      ['se-customer-name', 'x'.repeat(121), 'Müşteri adı en fazla 120 karakter olabilir.'],
+    ]);
+    expect([rows('SELECT * FROM vehicles'), rows('SELECT * FROM customers'), rows('SELECT * FROM transactions')]).toEqual(before);
+  });
+
   it('with lines below what was refunded is refused: more cannot have gone back than came in', async () => {
     await openEdit(fx.vehicles.cardCash);
     await page.click('#se-payments .line-remove[data-index="1"]');
@@ -288,6 +302,33 @@ describe('refunds', () => {
       { iade_tutari: 700, iade_sekli: 'Havale', aciklama: 'İade — Servis: 06 XYZ 99 - İSMAİL IŞIK', tarih: '2026-12-18' },
     ]);
     expect(await page.textContent(`${row('service', fx.vehicles.transfer)} .refund-badge`)).toBe('İADE: 700,00 ₺');
+  });
+
+  it('a double click on "İADEYİ ONAYLA" keeps its question; one answer books one refund', async () => {
+    await refundFromDetail('service', fx.vehicles.transfer);
+    await page.waitForSelector('#refund-form');
+    await page.fill('#r-amount', '700');
+    await markResults();
+    await page.dblclick('#refund-submit');
+    await page.locator('.feedback-dialog').waitFor();
+    expect(await page.locator('.feedback-dialog').count()).toBe(1);
+    await feedback(page, 'confirm');
+    expect((await feedback(page)).message).toBe('İade işlemi başarıyla gerçekleştirildi.');
+    await reloaded();
+    await noFeedback(page);
+    expect(rows("SELECT iade_tutari FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?", fx.vehicles.transfer)).toEqual([{ iade_tutari: 700 }]);
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.transfer).paid).toBe(1000);
+  });
+
+  it('a reason of blanks alone is refused as an empty field; one too long is refused in Turkish; nothing is written', async () => {
+    await refundFromDetail('service', fx.vehicles.transfer);
+    await page.waitForSelector('#refund-form');
+    await page.fill('#r-amount', '700');
+    await expectTextRefusals(page, '#refund-submit', [
+      ['r-reason', '   ', null],
+      ['r-reason', 'x'.repeat(301), 'İade nedeni en fazla 300 karakter olabilir.'],
+    ]);
+    expect(rows("SELECT id FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?", fx.vehicles.transfer)).toEqual([]);
   });
 
   it('refusals: nothing paid, paid only by a debt adjustment, an expense refunded whole', async () => {

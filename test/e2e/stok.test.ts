@@ -1,7 +1,9 @@
 // The stock page in the real window; results read from the database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addProduct, exec, feedback, insert, modalOpen, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
+import {
+  addProduct, exec, expectTextRefusals, feedback, insert, modalOpen, one, openPage, rows, startService, type ServiceApp,
+} from './araclar-fixture';
 import { markStale, redrawn, resetBackOffice, tableTexts } from './backoffice-fixture';
 
 let s: ServiceApp;
@@ -60,6 +62,25 @@ describe('stock page', () => {
     await page.waitForFunction(() => document.querySelector('#stok-list')?.textContent === 'Ürün bulunamadı.');
     await page.fill('#stok-search', '');
     await page.waitForFunction(() => document.querySelectorAll('#stok-list tr').length === 2);
+  });
+
+  it('a name or unit of blanks or above its bound, and a negative start quantity, are refused; nothing is written', async () => {
+    await open();
+    await page.click('#add-product-btn');
+    await page.waitForSelector('#product-form');
+    await page.fill('#product-name', 'buji');
+    await page.fill('#product-start', '4');
+    await expectTextRefusals(page, '#product-submit', [
+      ['product-name', '   ', null],
+      ['product-unit', ' ', null],
+      ['product-name', 'b'.repeat(121), 'Ürün adı en fazla 120 karakter olabilir.'],
+      ['product-unit', 'Litre'.repeat(5), 'Birim en fazla 20 karakter olabilir.'],
+    ]);
+    await page.fill('#product-start', '-2');
+    await page.click('#product-submit');
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Başlangıç miktarı sıfırdan küçük olamaz.' });
+    expect(await modalOpen(page)).toBe(true);
+    expect(rows('SELECT * FROM stok')).toEqual([]);
   });
 
   it('an out above the stock is refused with nothing written; the whole stock can go out', async () => {

@@ -86,6 +86,10 @@ describe('suppliers page', () => {
     await page.fill('#supplier-firm', '  ');
     await page.click('#supplier-submit');
     expect(await feedback(page)).toMatchObject({ message: 'Firma adı gerekli' });
+    await page.fill('#supplier-firm', 'Y'.repeat(121));
+    await page.click('#supplier-submit');
+    expect(await feedback(page)).toEqual({ title: 'Uyarı', message: 'Firma adı en fazla 120 karakter olabilir.' });
+    expect(rows('SELECT id FROM tedarikciler')).toEqual([]);
     await page.fill('#supplier-firm', ' Yıldız Oto ');
     await page.fill('#supplier-phone', ' 0212 ');
     await page.fill('#supplier-term', '');

@@ -1,6 +1,6 @@
 // The shared form dialog for simple records (a name, a phone, an amount): fields in the shared modal, one
 // submit button that stays disabled while the save runs, and the dialog closed when the save succeeds.
-import { hideModal, showModal } from '../dialogs';
+import { hideModal, showAlert, showModal } from '../dialogs';
 import { escapeHtml, formatInputNumber } from '../utils';
 import { whileBusy } from './busy';
 import { reportFailure } from './failure';
@@ -73,16 +73,44 @@ function fieldHtml(f: FormField): string {
   );
 }
 
+/** Longest texts the lists show whole, in characters after trimming. */
+export const TEXT_MAX = { name: 120, plate: 16, unit: 20, category: 60, reason: 300 } as const;
+
+export interface TextRule {
+  id: string;
+  /** The field's name in the refusal of a text too long (and of a blank one, when the field has no required mark). */
+  label: string;
+  max: number;
+  /** The dialog's own refusal of a blank text; without it the field's required mark speaks. */
+  blankMessage?: string;
+}
+
+export const tooLongMessage = (label: string, max: number): string => `${label} en fazla ${max} karakter olabilir.`;
+
 /**
- * For a required name that blanks alone must not satisfy: such a field is emptied and refused with the
- * browser's own message for an empty required field, as if nothing had been typed. True when refused.
+ * The one check of a dialog's required texts, in order, stopping at the first refusal: blanks alone count as
+ * empty (the field is emptied and refused as if nothing had been typed), and a text longer than its bound is
+ * refused, so a pasted paragraph cannot become a name or a plate. True when refused: the dialog writes nothing.
  */
-export function refuseBlankName(form: HTMLFormElement, fieldId: string): boolean {
-  const el = form.querySelector<HTMLInputElement>(`#${CSS.escape(fieldId)}`);
-  if (!el || el.value.trim() !== '') return false;
-  el.value = '';
-  el.reportValidity();
-  return true;
+export async function refuseBadText(form: HTMLFormElement, rules: readonly TextRule[]): Promise<boolean> {
+  for (const rule of rules) {
+    const el = form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${CSS.escape(rule.id)}`);
+    if (!el) continue;
+    const text = el.value.trim();
+    if (text === '') {
+      el.value = '';
+      if (rule.blankMessage) await showAlert(rule.blankMessage);
+      else if (el.reportValidity()) await showAlert(`${rule.label} boş bırakılamaz.`);
+      el.focus();
+      return true;
+    }
+    if ([...text].length > rule.max) {
+      await showAlert(tooLongMessage(rule.label, rule.max));
+      el.focus();
+      return true;
+    }
+  }
+  return false;
 }
 
 /** Opens the dialog and wires it at once; the form element, or null when the modal is missing. */

@@ -11,7 +11,9 @@ export { errorText, failureTitle, isStale, reportFailure, type FailureOptions } 
 export {
   dateTimeFieldValue, fieldToStamp, groupLira, localStamp, lowerTr, parseStamp, stampMoment, trDate, trTime, upperTr,
 } from './format';
-export { refuseBlankName, showFormDialog, type FormDialogOptions, type FormField, type FormOption } from './form-dialog';
+export {
+  TEXT_MAX, refuseBadText, showFormDialog, tooLongMessage, type FormDialogOptions, type FormField, type FormOption, type TextRule,
+} from './form-dialog';
 export { pageRedraw, type Render } from './redraw';
 export { ensureStyles } from './styles';
 export { figureCardsHtml, tableBodyHtml, tableHtml, type Column, type FigureCard, type TableOptions } from './table';

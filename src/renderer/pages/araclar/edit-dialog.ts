@@ -5,8 +5,8 @@ import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
 import { editSteps, vehicleForEdit } from '../../data/vehicles';
 import {
-  dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, reportFailure, selectedStaffId, servicesFieldHtml, showAlert,
-  showModal, staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireServicesField, wireVehiclePickers,
+  TEXT_MAX, dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, refuseBadText, reportFailure, selectedStaffId,
+  servicesFieldHtml, showAlert, showModal, staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireServicesField, wireVehiclePickers,
 } from '../../ui';
 import { formatVehicleName } from '../../vehicle-catalog';
 
@@ -15,6 +15,11 @@ export function entryFieldValue(entryDate: unknown, now: Date): string {
   const text = String(entryDate ?? '').slice(0, 16);
   return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/.test(text) ? text.replace(' ', 'T') : dateTimeFieldValue(now);
 }
+
+const CUSTOMER_AND_PLATE = [
+  { id: 'e-customer-name', label: 'Müşteri adı', max: TEXT_MAX.name },
+  { id: 'e-plate', label: 'Plaka', max: TEXT_MAX.plate },
+];
 
 /** Opens the edit of a vehicle's entry; `redraw` redraws the page after a save or a stale refusal. */
 export async function showEditVehicleModal(vehicleId: number, redraw: () => Promise<void>): Promise<void> {
@@ -81,6 +86,7 @@ export async function showEditVehicleModal(vehicleId: number, redraw: () => Prom
       entryDate: fieldToStamp(value('e-entry-date'), new Date()),
     });
     void whileBusy(form.querySelector<HTMLButtonElement>('#e-submit'), async () => {
+      if (await refuseBadText(form, CUSTOMER_AND_PLATE)) return;
       try {
         await window.desktopAPI.dbBatch(steps);
       } catch (err) {

@@ -6,7 +6,7 @@ import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
 import { createActiveVehicle } from '../../data/vehicles';
 import {
-  dateTimeFieldValue, fieldToStamp, hideModal, reportFailure, selectedStaffId, servicesFieldHtml, showAlert, showModal,
+  TEXT_MAX, dateTimeFieldValue, fieldToStamp, hideModal, refuseBadText, reportFailure, selectedStaffId, servicesFieldHtml, showAlert, showModal,
   staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireCustomerSuggestions, wireServicesField, wireVehiclePickers,
   type ServicesField, type VehiclePickers,
 } from '../../ui';
@@ -64,6 +64,11 @@ export async function showNewVehicleModal(redraw: () => Promise<void>): Promise<
   if (form.isConnected) state.pickers = wireVehiclePickers(form, 'v', known);
 }
 
+const CUSTOMER_AND_PLATE = [
+  { id: 'v-customer-name', label: 'Müşteri adı', max: TEXT_MAX.name },
+  { id: 'v-plate', label: 'Plaka', max: TEXT_MAX.plate },
+];
+
 interface EntryState {
   /** The customer chosen from a suggestion; cleared when the name is retyped or a new customer is asked for. */
   pickedCustomerId: number | null;
@@ -99,6 +104,7 @@ async function handleNewVehicle(
   redraw: () => Promise<void>,
 ): Promise<void> {
   const form = event.target as HTMLFormElement;
+  if (await refuseBadText(form, CUSTOMER_AND_PLATE)) return;
   const services = chosen.get();
   if (services.length === 0) {
     await showAlert('En az bir hizmet seçmelisiniz!');

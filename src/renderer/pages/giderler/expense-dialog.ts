@@ -1,6 +1,8 @@
 // The add and edit dialog of an expense. The method is hidden while "Ödenmedi" is chosen and stored empty.
 import { expenseCategories, getExpense, insertExpense, PAID, UNPAID, updateExpense, type ExpenseInput } from '../../data/expenses';
-import { dateTimeFieldValue, fieldToStamp, getRawValue, groupLira, hideModal, showAlert, showFormDialog } from '../../ui';
+import {
+  TEXT_MAX, dateTimeFieldValue, fieldToStamp, getRawValue, groupLira, hideModal, refuseBadText, showAlert, showFormDialog,
+} from '../../ui';
 
 export const METHODS = ['Nakit', 'Kredi Kartı', 'Havale'] as const;
 export const GONE_MESSAGE = 'Bu gider kaydı artık yok; liste yenilendi.';
@@ -46,7 +48,8 @@ export async function showExpenseModal(id: number | null, onSaved: Refresh): Pro
       { id: 'e-status', label: 'Ödeme Durumu', type: 'select', options: options([PAID, UNPAID]), value: row?.odeme_durumu === UNPAID ? UNPAID : PAID },
       { id: 'e-method', label: 'Ödeme Şekli', type: 'select', options: options(METHODS), value: row?.odeme_sekli ?? 'Nakit' },
     ],
-    async onSubmit(values) {
+    async onSubmit(values, formEl) {
+      if (await refuseBadText(formEl, [{ id: 'e-category', label: 'Kategori', max: TEXT_MAX.category }])) return false;
       const expense = readExpense(values, new Date());
       if (row) {
         if (!(await updateExpense(row.id, expense))) {

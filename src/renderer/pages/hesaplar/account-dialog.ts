@@ -1,7 +1,7 @@
 // The account dialog: a new account with its start balance, or the name and kind of an existing one,
 // which can also be removed from the list (its entries stay).
 import { editAccountSteps, newAccountSteps, removeAccountSteps, writeSteps, type CashAccount } from '../../data/cash-accounts';
-import { getRawValue, hideModal, reportFailure, showAlert, showConfirm, showFormDialog, whileBusy } from '../../ui';
+import { TEXT_MAX, getRawValue, hideModal, refuseBadText, reportFailure, showConfirm, showFormDialog, whileBusy } from '../../ui';
 import { TURLER, simdi } from './view';
 
 export function hesapModal(account: CashAccount | null, onSaved: () => Promise<void>): void {
@@ -25,11 +25,9 @@ export function hesapModal(account: CashAccount | null, onSaved: () => Promise<v
       ? `<div class="form-actions form-actions-start"><button type="button" id="account-remove" class="btn btn-danger">Hesabı kaldır</button></div>`
       : '',
     async onSubmit(values, formEl) {
+      const rule = { id: 'account-label', label: 'Hesap adı', max: TEXT_MAX.name, blankMessage: 'Hesap adı gerekli' };
+      if (await refuseBadText(formEl, [rule])) return false;
       const ad = values['account-label'].trim();
-      if (!ad) {
-        await showAlert('Hesap adı gerekli');
-        return false;
-      }
       const tur = values['account-kind'];
       try {
         await writeSteps(

@@ -1,6 +1,6 @@
 // "Yeni Hizmet Ekle" / "Hizmeti Düzenle": one name, stored upper-cased by Turkish rules.
 import { addServiceType, renameServiceType, type ServiceType } from '../../data/services';
-import { refuseBlankName, showAlert, showFormDialog, upperTr } from '../../ui';
+import { TEXT_MAX, refuseBadText, showAlert, showFormDialog, upperTr } from '../../ui';
 
 // The table holds each name once; a refused save says so, whatever the cause.
 const DUPLICATE_MESSAGE = 'Bu hizmet adı zaten mevcut veya bir hata oluştu.';
@@ -15,7 +15,7 @@ export function showServiceTypeDialog(service: ServiceType | null, onSaved: () =
     submitLabel: service ? 'GÜNCELLE' : 'KAYDET',
     submitId: 's-submit',
     async onSubmit(values, form) {
-      if (refuseBlankName(form, 's-ad')) return false;
+      if (await refuseBadText(form, [{ id: 's-ad', label: 'Hizmet adı', max: TEXT_MAX.name }])) return false;
       const name = upperTr(values['s-ad']);
       try {
         if (service) await renameServiceType(service.id, name);

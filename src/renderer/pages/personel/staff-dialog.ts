@@ -1,6 +1,6 @@
 // "Yeni Personel": one name, stored upper-cased by Turkish rules; a repeated name is a second member.
 import { addStaffMember } from '../../data/staff';
-import { refuseBlankName, showFormDialog, upperTr } from '../../ui';
+import { TEXT_MAX, refuseBadText, showFormDialog, upperTr } from '../../ui';
 
 export function showStaffDialog(onSaved: () => Promise<void>): void {
   showFormDialog({
@@ -10,7 +10,7 @@ export function showStaffDialog(onSaved: () => Promise<void>): void {
     submitLabel: 'PERSONEL EKLE',
     submitId: 'p-submit',
     async onSubmit(values, form) {
-      if (refuseBlankName(form, 'p-name')) return false;
+      if (await refuseBadText(form, [{ id: 'p-name', label: 'Personel adı', max: TEXT_MAX.name }])) return false;
       await addStaffMember(upperTr(values['p-name']));
     },
     onSaved,

@@ -1,11 +1,11 @@
 // "Randevuyu Düzenle": the stored booking in the same form, without suggestions; the customer link and the
 // status stay as they are.
 import { appointmentById, updateAppointmentSteps } from '../../data/appointments';
-import { hideModal, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
+import { hideModal, refuseBadText, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
 import { knownVehiclesOrNone } from '../../data/catalog';
 import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
-import { appointmentFormHtml, formIds, wireAppointmentForm } from './form';
+import { appointmentFormHtml, formIds, nameAndPlateRules, wireAppointmentForm } from './form';
 import { NO_SERVICE_MESSAGE } from './new-dialog';
 
 export async function showEditAppointmentModal(id: number, options: { onSaved: () => unknown }): Promise<void> {
@@ -25,6 +25,7 @@ export async function showEditAppointmentModal(id: number, options: { onSaved: (
   wired.form.addEventListener('submit', (event) => {
     event.preventDefault();
     void whileBusy(submit, async () => {
+      if (await refuseBadText(wired.form, nameAndPlateRules('edit'))) return;
       if (wired.services.get().length === 0) {
         await showAlert(NO_SERVICE_MESSAGE);
         return;

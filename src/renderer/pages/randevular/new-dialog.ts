@@ -5,8 +5,8 @@ import { knownVehiclesOrNone } from '../../data/catalog';
 import { customerIdByName } from '../../data/customers';
 import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
-import { hideModal, reportFailure, showAlert, showModal, whileBusy, wireCustomerSuggestions } from '../../ui';
-import { appointmentFormHtml, formIds, wireAppointmentForm, type WiredForm } from './form';
+import { hideModal, refuseBadText, reportFailure, showAlert, showModal, whileBusy, wireCustomerSuggestions } from '../../ui';
+import { appointmentFormHtml, formIds, nameAndPlateRules, wireAppointmentForm, type WiredForm } from './form';
 
 export const NO_SERVICE_MESSAGE = 'En az bir yapılacak işlem eklemelisiniz!';
 
@@ -37,6 +37,7 @@ interface CustomerLink {
 }
 
 async function save(wired: WiredForm, link: CustomerLink, onSaved: () => unknown): Promise<void> {
+  if (await refuseBadText(wired.form, nameAndPlateRules('new'))) return;
   if (wired.services.get().length === 0) {
     await showAlert(NO_SERVICE_MESSAGE);
     return;

@@ -4,7 +4,8 @@ import { expenseRefunded, expenseRefundMaximum, refundSteps, serviceRecord, serv
 import { getExpense } from '../../data/expenses';
 import { recordId } from '../../data/report-figures';
 import {
-  escapeHtml as e, formatCurrency, getRawValue, hideModal, localStamp, reportFailure, showAlert, showConfirm, showFormDialog,
+  TEXT_MAX, escapeHtml as e, formatCurrency, getRawValue, hideModal, localStamp, refuseBadText, reportFailure, showAlert, showConfirm,
+  showFormDialog,
 } from '../../ui';
 
 type Reload = () => Promise<void>;
@@ -64,7 +65,8 @@ export async function showIadeModal(id: string, kind: 'service' | 'expense', rel
       { id: 'r-method', label: 'İade Yöntemi', type: 'select', value: 'Nakit', options: METHODS.map((m) => ({ value: m, label: m })) },
       { id: 'r-reason', label: 'İade Nedeni / Açıklama', required: true, value: t.reason },
     ],
-    async onSubmit(values) {
+    async onSubmit(values, form) {
+      if (await refuseBadText(form, [{ id: 'r-reason', label: 'İade nedeni', max: TEXT_MAX.reason }])) return false;
       const amount = getRawValue({ value: values['r-amount'] });
       return handleIade(t, amount, values['r-method'], values['r-reason'].trim(), reload);
     },

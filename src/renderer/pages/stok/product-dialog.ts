@@ -2,10 +2,16 @@
 import {
   HAS_MOVEMENTS, createProduct, deleteProductSteps, editProductSteps, movementCount, product, upperGeneral, writeSteps,
 } from '../../data/stock';
-import { escapeHtml, hideModal, reportFailure, showAlert, showConfirm, showModal, whileBusy } from '../../ui';
+import { TEXT_MAX, escapeHtml, hideModal, refuseBadText, reportFailure, showAlert, showConfirm, showModal, whileBusy } from '../../ui';
 import { CATEGORIES, UNITS } from './view';
 
 const e = escapeHtml;
+
+export const NEGATIVE_START = 'Başlangıç miktarı sıfırdan küçük olamaz.';
+const PRODUCT_TEXTS = [
+  { id: 'product-name', label: 'Ürün adı', max: TEXT_MAX.name },
+  { id: 'product-unit', label: 'Birim', max: TEXT_MAX.unit },
+];
 
 export async function showProductModal(id: number | null, onSaved: () => Promise<void>): Promise<void> {
   const existing = id === null ? null : await product(id);
@@ -38,13 +44,18 @@ export async function showProductModal(id: number | null, onSaved: () => Promise
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void whileBusy(form.querySelector<HTMLButtonElement>('#product-submit'), async () => {
+      if (await refuseBadText(form, PRODUCT_TEXTS)) return;
+      const start = existing ? 0 : parseFloat(value('#product-start'));
+      if (start < 0) {
+        await showAlert(NEGATIVE_START);
+        return;
+      }
       const ad = upperGeneral(value('#product-name'));
       const kategori = value('#product-category');
       const birim = value('#product-unit');
       try {
         if (existing) await writeSteps(editProductSteps(existing.id, ad, kategori, birim));
         else {
-          const start = parseFloat(value('#product-start'));
           await createProduct(ad, kategori, birim, Number.isFinite(start) ? start : 0);
         }
       } catch (err) {

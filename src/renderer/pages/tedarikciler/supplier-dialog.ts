@@ -1,7 +1,7 @@
 // Adding and editing a supplier; an existing one can be removed from the list (its movements stay).
 import { createSupplier, removeSupplier, updateSupplier, type SupplierFields } from '../../data/suppliers';
 import type { SupplierSummary } from '../../data/supplier-summary';
-import { escapeHtml, formatCurrency, hideModal, reportFailure, showAlert, showConfirm, showModal, whileBusy } from '../../ui';
+import { TEXT_MAX, escapeHtml, formatCurrency, hideModal, refuseBadText, reportFailure, showConfirm, showModal, whileBusy } from '../../ui';
 
 const e = escapeHtml;
 
@@ -42,6 +42,8 @@ export function tedarikciModal(supplier: SupplierSummary | null, onSaved: () => 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void whileBusy(form.querySelector<HTMLButtonElement>('#supplier-submit'), async () => {
+      const rule = { id: 'supplier-firm', label: 'Firma adı', max: TEXT_MAX.name, blankMessage: 'Firma adı gerekli' };
+      if (await refuseBadText(form, [rule])) return;
       const fields: SupplierFields = {
         ad: value('supplier-firm'),
         telefon: value('supplier-phone'),
@@ -51,10 +53,6 @@ export function tedarikciModal(supplier: SupplierSummary | null, onSaved: () => 
         notlar: value('supplier-notes'),
         vade_gun: termOf(value('supplier-term')),
       };
-      if (!fields.ad) {
-        await showAlert('Firma adı gerekli');
-        return;
-      }
       try {
         if (s) await updateSupplier(s.id, fields);
         else await createSupplier(fields);
