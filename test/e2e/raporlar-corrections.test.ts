@@ -123,6 +123,17 @@ describe('expense edit', () => {
       tarih: '2026-12-15 12:00:00', kategori: 'Kira', aciklama: 'Ocak kirası', tutar: 3000, odeme_sekli: null, odeme_durumu: 'Ödenmedi',
     });
   });
+
+  it('a category of blanks, or one above 60 characters, is refused; the row stays', async () => {
+    const before = one('SELECT * FROM giderler WHERE id = ?', fx.expenses.paid);
+    await button('expense', `gider_${fx.expenses.paid}`, 'edit');
+    await page.waitForSelector('#expense-edit-form');
+    await expectTextRefusals(page, '#expense-edit-submit', [
+      ['ge-category', '  ', null],
+      ['ge-category', 'k'.repeat(61), 'Kategori en fazla 60 karakter olabilir.'],
+    ]);
+    expect(one('SELECT * FROM giderler WHERE id = ?', fx.expenses.paid)).toEqual(before);
+  });
 });
 
 describe('receipt edit', () => {

@@ -1,7 +1,7 @@
 // The edit of an expense from the report: one update of its row.
 import { expenseCategories, getExpense, PAID, UNPAID, updateExpense, type ExpenseInput } from '../../data/expenses';
 import { recordId } from '../../data/report-figures';
-import { fieldToStamp, getRawValue, groupLira, hideModal, showAlert, showFormDialog } from '../../ui';
+import { TEXT_MAX, fieldToStamp, getRawValue, groupLira, hideModal, refuseBadText, showAlert, showFormDialog } from '../../ui';
 
 type Reload = () => Promise<void>;
 
@@ -40,7 +40,8 @@ export async function showEditExpenseModal(ledgerId: string, reload: Reload): Pr
       { id: 'ge-status', label: 'Ödeme Durumu', type: 'select', options: options([PAID, UNPAID]), value: row.odeme_durumu === UNPAID ? UNPAID : PAID },
       { id: 'ge-method', label: 'Ödeme Şekli', type: 'select', options: options(METHODS), value: row.odeme_sekli ?? METHODS[0] },
     ],
-    async onSubmit(values) {
+    async onSubmit(values, formEl) {
+      if (await refuseBadText(formEl, [{ id: 'ge-category', label: 'Kategori', max: TEXT_MAX.category }])) return false;
       const changed = await updateExpense(row.id, readExpenseEdit(values, new Date()));
       hideModal();
       if (!changed) await showAlert(EXPENSE_GONE);
