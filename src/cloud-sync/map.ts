@@ -36,12 +36,49 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
   cloud_id INTEGER NOT NULL,
   PRIMARY KEY (kind, cloud_id)
 );
+-- Links of an account as they stood when its pairing ended, with the hash of the local record then: pairing
+-- again with the same account replays its history, and a record held here must be found, not made twice.
+CREATE TABLE IF NOT EXISTS cloud_history (
+  tenant TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  cloud_id INTEGER NOT NULL,
+  local_id INTEGER NOT NULL,
+  hash TEXT NOT NULL,
+  PRIMARY KEY (tenant, kind, cloud_id)
+);
 `;
 
 // The indexes the round reads by (links per record, push windows, the money summary, the pull's customer
 // look-ups) are the start-up's speed indexes.
 export function createCloudMap(db: DB): void {
   db.exec(CREATE_CLOUD_MAP);
+}
+
+/**
+ * Keeps the account's links before a pairing ends (the map is emptied then), each with the hash of its
+ * local record as it is now. Nothing is kept for an account without a slug: it cannot be known again.
+ */
+export function rememberLinks(db: DB, tenant: string | null): void {
+  if (!tenant) return;
+  const keep = db.prepare(
+    'INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, hash) VALUES (?, ?, ?, ?, ?)',
+  );
+  const vehicles = db.prepare(
+    `SELECT m.cloud_id AS link_cloud_id, v.*, c.name AS customer_name, c.phone AS customer_phone
+       FROM cloud_map m JOIN vehicles v ON v.id = m.local_id LEFT JOIN customers c ON c.id = v.customer_id
+      WHERE m.kind = 'vehicle'`,
+  ).all() as Row[];
+  for (const row of vehicles) keep.run(tenant, 'vehicle', row.link_cloud_id, row.id, vehicleHash(vehicleSnapshot(row)));
+  const appointments = db.prepare(
+    `SELECT m.cloud_id AS link_cloud_id, a.* FROM cloud_map m JOIN appointments a ON a.id = m.local_id
+      WHERE m.kind = 'appointment'`,
+  ).all() as Row[];
+  for (const row of appointments) keep.run(tenant, 'appointment', row.link_cloud_id, row.id, apptHash(apptSnapshot(row)));
+  const expenses = db.prepare(
+    `SELECT m.cloud_id AS link_cloud_id, g.* FROM cloud_map m JOIN giderler g ON g.id = m.local_id
+      WHERE m.kind = 'expense'`,
+  ).all() as Row[];
+  for (const row of expenses) keep.run(tenant, 'expense', row.link_cloud_id, row.id, expenseHash(expenseSnapshot(row)));
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();
@@ -196,6 +233,11 @@ export function expenseHash(snapshot: ExpenseSnapshot): string {
 /** Upper case by Turkish rules, trimmed; none is the empty text. */
 export function upper(value: unknown): string {
   return turkishUpper(value ?? '').trim();
+}
+
+/** A plate as one plate: Turkish capitals, letters and digits only ("34 abc-12" and "34ABC12" agree). */
+export function plateKey(value: unknown): string {
+  return turkishUpper(value ?? '').replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 export function digits(value: unknown): string {

@@ -3,6 +3,7 @@
 import { cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
   stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
+import { NAME_MAX, clip, linkText } from './limits';
 
 export const PUSH_BATCH = 100;
 
@@ -123,7 +124,7 @@ function dropDeadDetachedLinks(ctx: RoundContext): void {
   );
 }
 
-const str = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const stage = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? clip(value, NAME_MAX) : null);
 
 interface AnswerEntry {
   localId: number;
@@ -152,8 +153,29 @@ function storeBatchAnswer(
   batch: { vehicles: Outgoing[]; appointments: Outgoing[]; expenses: Outgoing[]; deleted: Deletion[] },
 ): void {
   const { db } = ctx;
-  const sentHash = (list: Outgoing[]): Map<string, string> =>
-    new Map(list.map((o) => [String(o.record.extId), o.hash]));
+  const sentHash = (list: Outgoing[]): Map<number, string> =>
+    new Map(list.map((o) => [Number(o.record.extId), o.hash]));
+  // Another local record of the kind that holds the cloud id already.
+  const heldElsewhere = db.prepare('SELECT 1 FROM cloud_map WHERE kind = ? AND cloud_id = ? AND local_id <> ? LIMIT 1');
+  /**
+   * The answer entries that name a record of this batch, each record once, with the hash of what was
+   * sent. An entry for anything else would link, and later report as deleted, a cloud record that is not
+   * ours; a cloud id that another record holds would link one cloud record twice.
+   */
+  const answered = (kind: Kind, list: unknown, sent: Outgoing[]): (AnswerEntry & { hash: string })[] => {
+    const hashes = sentHash(sent);
+    const out: (AnswerEntry & { hash: string })[] = [];
+    const cloudIds = new Set<number>();
+    for (const e of entries(list)) {
+      const hash = hashes.get(e.localId);
+      if (hash === undefined || cloudIds.has(e.cloudId)) continue;
+      if (heldElsewhere.get(kind, e.cloudId, e.localId) !== undefined) continue;
+      hashes.delete(e.localId);
+      cloudIds.add(e.cloudId);
+      out.push({ ...e, hash });
+    }
+    return out;
+  };
   const upsertPlain = db.prepare(
     `INSERT INTO cloud_map (kind, local_id, cloud_id, hash, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (kind, local_id) DO UPDATE SET cloud_id = excluded.cloud_id, hash = excluded.hash,
@@ -171,18 +193,14 @@ function storeBatchAnswer(
   const remember = db.prepare('INSERT OR IGNORE INTO cloud_gone (kind, cloud_id) VALUES (?, ?)');
   const at = isoNow(ctx);
   db.transaction(() => {
-    const expenseHashes = sentHash(batch.expenses);
-    for (const e of entries(answer.expenses)) {
-      upsertPlain.run('expense', e.localId, e.cloudId, expenseHashes.get(String(e.localId)) ?? null, at);
+    for (const e of answered('expense', answer.expenses, batch.expenses)) {
+      upsertPlain.run('expense', e.localId, e.cloudId, e.hash, at);
     }
-    const vehicleHashes = sentHash(batch.vehicles);
-    for (const e of entries(answer.vehicles)) {
-      upsertVehicle.run(e.localId, e.cloudId, str(e.raw.token), str(e.raw.trackingUrl), str(e.raw.status),
-        vehicleHashes.get(String(e.localId)) ?? null, at);
+    for (const e of answered('vehicle', answer.vehicles, batch.vehicles)) {
+      upsertVehicle.run(e.localId, e.cloudId, linkText(e.raw.token), linkText(e.raw.trackingUrl), stage(e.raw.status), e.hash, at);
     }
-    const apptHashes = sentHash(batch.appointments);
-    for (const e of entries(answer.appointments)) {
-      upsertPlain.run('appointment', e.localId, e.cloudId, apptHashes.get(String(e.localId)) ?? null, at);
+    for (const e of answered('appointment', answer.appointments, batch.appointments)) {
+      upsertPlain.run('appointment', e.localId, e.cloudId, e.hash, at);
     }
     for (const d of batch.deleted) {
       dropLink.run(d.kind, d.localId);
