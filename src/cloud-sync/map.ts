@@ -36,16 +36,20 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
   cloud_id INTEGER NOT NULL,
   PRIMARY KEY (kind, cloud_id)
 );
--- Links of an account as they stood when its pairing ended, with the hash of the local record then: pairing
--- again with the same account replays its history, and a record held here must be found, not made twice.
+-- Links of an account as they stood when its pairing ended: pairing again with the same account replays
+-- its history, and a record held here must be found, not made twice. The mark tells the record from a later
+-- one that took its id after the counters restarted (entry time of a visit, creation time of the others);
+-- hash is the snapshot both sides last agreed on.
 CREATE TABLE IF NOT EXISTS cloud_history (
   tenant TEXT NOT NULL,
   kind TEXT NOT NULL,
   cloud_id INTEGER NOT NULL,
   local_id INTEGER NOT NULL,
-  hash TEXT NOT NULL,
+  mark TEXT NOT NULL,
+  hash TEXT,
   PRIMARY KEY (tenant, kind, cloud_id)
 );
+CREATE INDEX IF NOT EXISTS idx_cloud_history_local ON cloud_history (tenant, kind, local_id);
 `;
 
 // The indexes the round reads by (links per record, push windows, the money summary, the pull's customer
@@ -54,31 +58,26 @@ export function createCloudMap(db: DB): void {
   db.exec(CREATE_CLOUD_MAP);
 }
 
+/** The local table of each kind and the column that marks one of its records for good. */
+export const HISTORY_TABLES: Record<Kind, { table: string; mark: string }> = {
+  vehicle: { table: 'vehicles', mark: 'entry_date' },
+  appointment: { table: 'appointments', mark: 'created_at' },
+  expense: { table: 'giderler', mark: 'created_at' },
+};
+
 /**
- * Keeps the account's links before a pairing ends (the map is emptied then), each with the hash of its
- * local record as it is now. Nothing is kept for an account without a slug: it cannot be known again.
+ * Keeps the account's links before a pairing ends (the map is emptied then). Nothing is kept for an
+ * account without a slug: it cannot be known again.
  */
 export function rememberLinks(db: DB, tenant: string | null): void {
   if (!tenant) return;
-  const keep = db.prepare(
-    'INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, hash) VALUES (?, ?, ?, ?, ?)',
-  );
-  const vehicles = db.prepare(
-    `SELECT m.cloud_id AS link_cloud_id, v.*, c.name AS customer_name, c.phone AS customer_phone
-       FROM cloud_map m JOIN vehicles v ON v.id = m.local_id LEFT JOIN customers c ON c.id = v.customer_id
-      WHERE m.kind = 'vehicle'`,
-  ).all() as Row[];
-  for (const row of vehicles) keep.run(tenant, 'vehicle', row.link_cloud_id, row.id, vehicleHash(vehicleSnapshot(row)));
-  const appointments = db.prepare(
-    `SELECT m.cloud_id AS link_cloud_id, a.* FROM cloud_map m JOIN appointments a ON a.id = m.local_id
-      WHERE m.kind = 'appointment'`,
-  ).all() as Row[];
-  for (const row of appointments) keep.run(tenant, 'appointment', row.link_cloud_id, row.id, apptHash(apptSnapshot(row)));
-  const expenses = db.prepare(
-    `SELECT m.cloud_id AS link_cloud_id, g.* FROM cloud_map m JOIN giderler g ON g.id = m.local_id
-      WHERE m.kind = 'expense'`,
-  ).all() as Row[];
-  for (const row of expenses) keep.run(tenant, 'expense', row.link_cloud_id, row.id, expenseHash(expenseSnapshot(row)));
+  for (const [kind, { table, mark }] of Object.entries(HISTORY_TABLES)) {
+    db.prepare(
+      `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, mark, hash)
+       SELECT ?, m.kind, m.cloud_id, m.local_id, COALESCE(r.${mark}, ''), m.hash
+         FROM cloud_map m JOIN ${table} r ON r.id = m.local_id WHERE m.kind = ?`,
+    ).run(tenant, kind);
+  }
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();

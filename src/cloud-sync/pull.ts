@@ -4,7 +4,7 @@ import { customerBalance } from '../database/allocation';
 import { parseServices } from '../shared/services';
 import {
   apptHash, apptSnapshot, cloudIdOf, digits, expenseHash, expenseSnapshot, extIdOf, localDateTime, num,
-  plateKey, prettyPhone, stmt, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
+  HISTORY_TABLES, plateKey, prettyPhone, stmt, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
 } from './map';
 import { isoNow, type RoundContext } from './context';
 import {
@@ -99,20 +99,22 @@ export class PageApplier {
     } else if (this.goneHere('vehicle', cloudId)) {
       return;
     } else {
-      const remembered = this.remembered('vehicle', cloudId);
-      let candidate = remembered === undefined ? undefined : this.vehicle(remembered.local_id);
-      if (candidate && vehicleHash(vehicleSnapshot(candidate)) !== remembered!.hash) candidate = undefined;
-      if (!candidate) {
-        // Only a record that is ours: the same plate, however it is written.
-        const extId = extIdOf(job.extId);
-        candidate = extId === null ? undefined : this.vehicle(extId);
-        if (candidate && plateKey(candidate.plate) !== plateKey(job.plate)) candidate = undefined;
-      }
-      // ... and free: no live link to another cloud record.
-      if (candidate && !this.hasLiveLink('vehicle', Number(candidate.id))) {
-        this.replaceVehicleLink(Number(candidate.id), cloudId, vehicleHash(vehicleSnapshot(candidate)));
-        vehicle = candidate;
+      // Held here under this account before pairing again: linked as it was, what changed since goes up.
+      const held = this.heldAgain('vehicle', cloudId);
+      if (held !== null) {
+        this.replaceVehicleLink(held.id, cloudId, held.hash);
+        vehicle = this.vehicle(held.id);
         link = this.link('vehicle', cloudId);
+      } else {
+        // Only a record that is ours and free: the same plate however it is written, and no live link to
+        // another cloud record.
+        const extId = extIdOf(job.extId);
+        const candidate = extId === null ? undefined : this.vehicle(extId);
+        if (candidate && plateKey(candidate.plate) === plateKey(job.plate) && !this.hasLiveLink('vehicle', Number(candidate.id))) {
+          this.replaceVehicleLink(Number(candidate.id), cloudId, vehicleHash(vehicleSnapshot(candidate)));
+          vehicle = candidate;
+          link = this.link('vehicle', cloudId);
+        }
       }
     }
 
@@ -151,27 +153,31 @@ export class PageApplier {
         job.closed === true ? 1 : 0, name(job.reviewState), name(job.source), this.at, localId);
   }
 
-  /** The local record this desk held for the cloud record under the same account before pairing again. */
-  private remembered(kind: Kind, cloudId: number): { local_id: number; hash: string } | undefined {
+  /** The account's slug, read once per page; none when the account has none. */
+  private account(): string | null {
     if (this.tenant === undefined) {
       const row = this.q("SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").get() as { value: unknown } | undefined;
       this.tenant = row && typeof row.value === 'string' && row.value !== '' ? row.value : null;
     }
-    if (this.tenant === null) return undefined;
-    return this.q('SELECT local_id, hash FROM cloud_history WHERE tenant = ? AND kind = ? AND cloud_id = ?')
-      .get(this.tenant, kind, cloudId) as { local_id: number; hash: string } | undefined;
+    return this.tenant;
   }
 
   /**
-   * The remembered record, when it still exists unchanged since that pairing ended and has no live link
-   * of its own: its id and current hash.
+   * The local record this desk linked to the cloud record under the same account before pairing again,
+   * when it is still that record and has no live link of its own: its id and the hash last agreed on.
    */
-  private heldAgain(kind: Kind, cloudId: number, hashOf: (id: number) => string | null): { id: number; hash: string } | null {
-    const remembered = this.remembered(kind, cloudId);
-    if (!remembered) return null;
-    const hash = hashOf(remembered.local_id);
-    if (hash === null || hash !== remembered.hash || this.hasLiveLink(kind, remembered.local_id)) return null;
-    return { id: remembered.local_id, hash };
+  private heldAgain(kind: Kind, cloudId: number): { id: number; hash: string | null } | null {
+    const tenant = this.account();
+    if (tenant === null) return null;
+    const { table, mark } = HISTORY_TABLES[kind];
+    const row = this.q(
+        `SELECT h.local_id AS id, h.hash AS hash FROM cloud_history h
+           JOIN ${table} r ON r.id = h.local_id AND COALESCE(r.${mark}, '') = h.mark
+          WHERE h.tenant = ? AND h.kind = ? AND h.cloud_id = ?`,
+      )
+      .get(tenant, kind, cloudId) as { id: number; hash: string | null } | undefined;
+    if (!row || this.hasLiveLink(kind, row.id)) return null;
+    return row;
   }
 
   private hasLiveLink(kind: Kind, localId: number): boolean {
@@ -357,10 +363,7 @@ export class PageApplier {
     if (cloudId === null) return;
     let link = this.link('appointment', cloudId);
     if (!link && !this.goneHere('appointment', cloudId)) {
-      const held = this.heldAgain('appointment', cloudId, (id) => {
-        const row = this.appointmentRow(id);
-        return row ? apptHash(apptSnapshot(row)) : null;
-      });
+      const held = this.heldAgain('appointment', cloudId);
       if (held !== null) {
         this.replaceLink('appointment', held.id, cloudId, name(appt.source), held.hash);
         link = this.link('appointment', cloudId);
@@ -397,7 +400,7 @@ export class PageApplier {
     }
   }
 
-  private replaceLink(kind: Kind, localId: number, cloudId: number, source: string | null, hash: string): void {
+  private replaceLink(kind: Kind, localId: number, cloudId: number, source: string | null, hash: string | null): void {
     this.q('INSERT OR REPLACE INTO cloud_map (kind, local_id, cloud_id, source, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(kind, localId, cloudId, source, hash, this.at);
   }
@@ -423,10 +426,7 @@ export class PageApplier {
     const link = this.link('expense', cloudId);
     if (!link) {
       if (this.goneHere('expense', cloudId)) return;
-      const held = this.heldAgain('expense', cloudId, (id) => {
-        const row = this.expenseRow(id);
-        return row ? expenseHash(expenseSnapshot(row)) : null;
-      });
+      const held = this.heldAgain('expense', cloudId);
       if (held !== null) {
         this.replaceLink('expense', held.id, cloudId, name(expense.source), held.hash);
         return;

@@ -1,6 +1,6 @@
 // The push: every local change within the selection windows goes up in batches of at most 100 records
 // of each kind, and each batch's answer is stored before the next batch is sent.
-import { cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
+import { HISTORY_TABLES, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
   stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
 import { NAME_MAX, clip, linkText } from './limits';
@@ -53,44 +53,57 @@ function outgoing<S extends { extId: number }>(
   for (const row of rows) {
     const snap = snapshot(row);
     const h = hash(snap);
-    const cloudId = row.link_cloud_id;
-    const linked = cloudId !== null && cloudId !== undefined;
+    const linked = row.link_cloud_id !== null && row.link_cloud_id !== undefined;
     if (linked && row.link_hash === h) continue;
-    out.push({ record: linked ? { ...snap, cloudId } : { ...snap }, hash: h });
+    // Unlinked, but held under this account before pairing again: sent as that cloud record, not as new.
+    const cloudId = linked ? row.link_cloud_id : row.held_cloud_id;
+    out.push({ record: cloudId !== null && cloudId !== undefined ? { ...snap, cloudId } : { ...snap }, hash: h });
   }
   return out;
 }
 
 /** What the push would send now: changed records in their windows and links of records deleted here. */
+/** The cloud id an unlinked record had under this account before pairing again, while it is that record. */
+function heldCloudId(kind: Kind, alias: string): string {
+  const { mark } = HISTORY_TABLES[kind];
+  return `CASE WHEN m.local_id IS NULL THEN (SELECT h.cloud_id FROM cloud_history h
+            WHERE h.tenant = @tenant AND h.kind = '${kind}' AND h.local_id = ${alias}.id AND h.mark = COALESCE(${alias}.${mark}, '')
+              AND NOT EXISTS (SELECT 1 FROM cloud_map o WHERE o.kind = '${kind}' AND o.cloud_id = h.cloud_id)
+            ORDER BY h.rowid DESC LIMIT 1) END AS held_cloud_id`;
+}
+
 export function planPush(ctx: RoundContext): PushPlan {
   const { db } = ctx;
   const w = windowLimits(ctx.now());
+  const slug = db.prepare("SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").pluck().get();
+  const tenant = typeof slug === 'string' && slug !== '' ? slug : null;
   const vehicles = stmt(db, 
-    `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash
+    `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash,
+            ${heldCloudId('vehicle', 'v')}
        FROM vehicles v
        LEFT JOIN customers c ON c.id = v.customer_id
        LEFT JOIN cloud_map m ON m.kind = 'vehicle' AND m.local_id = v.id
-      WHERE (v.id IN (SELECT id FROM vehicles WHERE status = 'active') OR v.id IN (SELECT id FROM vehicles WHERE exit_date >= ?))
+      WHERE (v.id IN (SELECT id FROM vehicles WHERE status = 'active') OR v.id IN (SELECT id FROM vehicles WHERE exit_date >= @linked))
         AND (m.source IS NULL OR m.source <> 'detached')
-        AND (v.status = 'active' OR v.exit_date >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END)
+        AND (v.status = 'active' OR v.exit_date >= CASE WHEN m.local_id IS NULL THEN @fresh ELSE @linked END)
       ORDER BY v.id`,
-  ).all(w.vehicleLinked, w.vehicleNew, w.vehicleLinked) as Row[];
+  ).all({ tenant, linked: w.vehicleLinked, fresh: w.vehicleNew }) as Row[];
   const appointments = stmt(db, 
-    `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash
+    `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldCloudId('appointment', 'a')}
        FROM appointments a
        LEFT JOIN cloud_map m ON m.kind = 'appointment' AND m.local_id = a.id
       WHERE (m.source IS NULL OR m.source <> 'detached')
-        AND CASE WHEN m.local_id IS NULL THEN a.status = 'scheduled' AND a.appointment_date >= ?
-                 ELSE a.appointment_date >= ? END
+        AND CASE WHEN m.local_id IS NULL THEN a.status = 'scheduled' AND a.appointment_date >= @fresh
+                 ELSE a.appointment_date >= @linked END
       ORDER BY a.id`,
-  ).all(w.apptNew, w.apptLinked) as Row[];
+  ).all({ tenant, fresh: w.apptNew, linked: w.apptLinked }) as Row[];
   const expenses = stmt(db, 
-    `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash
+    `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldCloudId('expense', 'g')}
        FROM giderler g
        LEFT JOIN cloud_map m ON m.kind = 'expense' AND m.local_id = g.id
-      WHERE g.tarih >= ? AND g.tarih >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END
+      WHERE g.tarih >= @linked AND g.tarih >= CASE WHEN m.local_id IS NULL THEN @fresh ELSE @linked END
       ORDER BY g.id`,
-  ).all(w.expenseLinked, w.expenseNew, w.expenseLinked) as Row[];
+  ).all({ tenant, linked: w.expenseLinked, fresh: w.expenseNew }) as Row[];
 
   const deleted = stmt(db, 
     `SELECT kind, cloud_id AS cloudId, local_id AS localId FROM (
