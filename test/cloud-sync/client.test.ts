@@ -50,7 +50,7 @@ describe('pairing', () => {
     expect(setting(env.db, 'isletme_adi')).toBe(after);
   });
 
-  it.each([
+  it.each<[string, () => void, string, string]>([
     ['a wrong code', () => undefined, '000000', 'Eşleştirme kodu geçersiz veya süresi dolmuş'],
     ['an answer without a token', () => env.cloud.script('/api/devices/pair', { json: { tenant: { name: 'X' } } }), CODE, 'Eşleştirme yanıtı geçersiz.'],
     ['an answer that is not JSON', () => env.cloud.script('/api/devices/pair', { text: '<html>ok</html>' }), CODE, 'Eşleştirme yanıtı geçersiz.'],
@@ -61,9 +61,9 @@ describe('pairing', () => {
       ['a token outside printable ASCII', 'jeton-ğüş'],
       ['a token with a control character', 'jeton\u0007'],
       ['a token with a blank at its end', 'jeton '],
-    ].map(([what, token]) => [
+    ].map(([what, token]): [string, () => void, string, string] => [
       what, () => env.cloud.script('/api/devices/pair', { json: { token, tenant: { name: 'X', slug: 'x' } } }), CODE, 'Eşleştirme yanıtı geçersiz.',
-    ] as const),
+    ]),
   ])('fails on %s and stores nothing', async (_case, arrange, code, message) => {
     env.db.prepare("INSERT INTO cloud_map (kind, local_id, cloud_id, hash) VALUES ('vehicle', 5, 9, 'x')").run();
     const before = env.db.prepare('SELECT * FROM settings ORDER BY key').all();
