@@ -1,6 +1,6 @@
 // The cloud service client: the base address, one JSON request with its time-out, and the error texts
 // the settings card shows.
-import { ANSWER_MAX_BYTES, ERROR_MAX, LINK_MAX, clip } from './limits';
+import { ANSWER_MAX_BYTES, ERROR_MAX, TOKEN_MAX, clip } from './limits';
 
 /** Base address used while `cloud_server` is absent. */
 export const DEFAULT_SERVER = 'https://bulut.dorvika.com';
@@ -75,7 +75,7 @@ function unreachable(err: unknown): boolean {
 
 /** A token that can travel in the authorization header as it is: printable ASCII, no blank at either end. */
 export function isHeaderToken(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= LINK_MAX && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value);
+  return typeof value === 'string' && value.length <= TOKEN_MAX && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value);
 }
 
 /** The answer body as text; a body larger than the bound fails, without reading the rest. */

@@ -12,6 +12,8 @@ export const NAME_MAX = 200;
 export const NOTE_MAX = 2000;
 /** Addresses and tokens: one longer than this is not taken at all, since a cut one would be wrong. */
 export const LINK_MAX = 2000;
+/** The device's own token, sent in every request's header. */
+export const TOKEN_MAX = 8192;
 /** Service names taken from one job. */
 export const SERVICES_MAX = 50;
 
