@@ -1,5 +1,6 @@
 // The cloud service client: the base address, one JSON request with its time-out, and the error texts
 // the settings card shows.
+import { ANSWER_MAX_BYTES, ERROR_MAX, TOKEN_MAX, clip } from './limits';
 
 /** Base address used while `cloud_server` is absent. */
 export const DEFAULT_SERVER = 'https://bulut.dorvika.com';
@@ -11,6 +12,8 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 export const NO_INTERNET = 'İnternet bağlantısı yok';
 export const NO_ANSWER = 'Sunucu yanıt vermedi';
 export const BAD_SERVER = 'Bulut sunucusu adresi geçersiz.';
+export const ANSWER_TOO_LARGE = 'Sunucu yanıtı çok büyük';
+export const BAD_TOKEN = 'Cihaz anahtarı geçersiz; bağlantıyı kaldırıp yeniden bağlayın.';
 export const serverError = (status: number): string => `Sunucu hatası (${status})`;
 
 export type FetchImpl = (url: string, init: RequestInit) => Promise<Response>;
@@ -70,6 +73,35 @@ function unreachable(err: unknown): boolean {
   return false;
 }
 
+/** A token that can travel in the authorization header as it is: printable ASCII, no blank at either end. */
+export function isHeaderToken(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= TOKEN_MAX && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value);
+}
+
+/** The answer body as text; a body larger than the bound fails, without reading the rest. */
+async function bodyText(res: Response, maxBytes: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new CloudError(ANSWER_TOO_LARGE);
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new CloudError(ANSWER_TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 export interface RequestOptions {
   method: 'GET' | 'POST';
   url: string;
@@ -79,6 +111,8 @@ export interface RequestOptions {
   fetchImpl: FetchImpl;
   /** Aborts the request from outside (a new pairing ends the old round). */
   signal?: AbortSignal;
+  /** Bound of the whole answer; the default suits every request of the service. */
+  maxBytes?: number;
 }
 
 /** Sends one JSON request; gives the answer record or fails with a `CloudError` of the service's texts. */
@@ -87,7 +121,14 @@ export async function request(options: RequestOptions): Promise<Answer> {
   const timeout = setTimeout(() => timer.abort(), options.timeoutMs);
   const signal = options.signal ? AbortSignal.any([timer.signal, options.signal]) : timer.signal;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.token) {
+    // The header layer would name the value in its error, and that text is kept and shown.
+    if (!isHeaderToken(options.token)) {
+      clearTimeout(timeout);
+      throw new CloudError(BAD_TOKEN);
+    }
+    headers.authorization = `Bearer ${options.token}`;
+  }
   try {
     const res = await options.fetchImpl(options.url, {
       method: options.method,
@@ -97,7 +138,7 @@ export async function request(options: RequestOptions): Promise<Answer> {
       redirect: 'manual',
       signal,
     });
-    const text = await res.text();
+    const text = await bodyText(res, options.maxBytes ?? ANSWER_MAX_BYTES);
     let answer: Answer = {};
     try {
       const parsed: unknown = JSON.parse(text);
@@ -107,7 +148,7 @@ export async function request(options: RequestOptions): Promise<Answer> {
     }
     if (res.status < 200 || res.status > 299) {
       const own = res.status < 300 || res.status > 399 ? answer.error : undefined;
-      const message = typeof own === 'string' && own.trim() !== '' ? own : serverError(res.status);
+      const message = typeof own === 'string' && own.trim() !== '' ? clip(own, ERROR_MAX) : serverError(res.status);
       throw new CloudError(message, res.status, answer);
     }
     return answer;

@@ -4,10 +4,11 @@
 import os from 'node:os';
 import type { DB } from '../database/connection';
 import type { CloudStatus, CloudTemplates, CloudUpdateInfo } from '../shared/records';
-import { CloudError, REQUEST_TIMEOUT_MS, request, serverText, type Answer, type FetchImpl } from './client';
+import { CloudError, REQUEST_TIMEOUT_MS, isHeaderToken, request, serverText, type Answer, type FetchImpl } from './client';
+import { ERROR_MAX, NAME_MAX, NOTE_MAX, clip, linkText } from './limits';
 import { StaleRound, type RoundContext } from './context';
 import {
-  apptHash, apptSnapshot, createCloudMap, expenseHash, expenseSnapshot, vehicleHash, vehicleSnapshot,
+  apptHash, apptSnapshot, createCloudMap, expenseHash, expenseSnapshot, rememberLinks, vehicleHash, vehicleSnapshot,
 } from './map';
 import { PageApplier, applyPull } from './pull';
 import { pushChanges } from './push';
@@ -56,6 +57,28 @@ const ACCOUNT_KEYS = ['cloud_booking_url', 'cloud_templates', 'cloud_report_hash
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+/** A name from the service, cut to its bound. */
+const nameOf = (v: unknown): string | null => {
+  const t = textOf(v);
+  return t === null ? null : clip(t, NAME_MAX);
+};
+
+/** The account's message templates as kept: text values only, each cut to its bound. */
+function keptTemplates(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isRecord(value)) return out;
+  for (const [key, template] of Object.entries(value).slice(0, 20)) {
+    if (typeof template === 'string' && key.length <= NAME_MAX) out[key] = clip(template, NOTE_MAX);
+  }
+  return out;
+}
+
+/** The failure's text as kept and shown: bounded, and never holding the device's token. */
+export function errorText(err: unknown, token: string | null): string {
+  let message = err instanceof Error ? err.message : String(err);
+  if (token) message = message.split(token).join('…');
+  return clip(message, ERROR_MAX);
+}
 
 export class CloudSync {
   readonly db: DB;
@@ -180,21 +203,23 @@ export class CloudSync {
     const answer = await this.api(
       'POST', '/api/devices/pair', { code: String(code ?? '').trim(), name: this.deviceName, version: this.version }, false,
     );
-    const token = textOf(answer.token);
+    // A token that cannot travel as a header would leave the program paired but unable to sync.
+    const token = isHeaderToken(answer.token) ? answer.token : null;
     const tenant = isRecord(answer.tenant) ? answer.tenant : null;
     if (!token || !tenant) throw new CloudError(PAIR_ANSWER_INVALID);
     await this.endRound();
     this.stop();
     this.db.transaction(() => {
       // Another account's booking link, templates and summary stamp would never be asked again.
-      if (this.get('cloud_tenant_slug') !== textOf(tenant.slug)) {
+      if (this.token()) rememberLinks(this.db, this.get('cloud_tenant_slug'));
+      if (this.get('cloud_tenant_slug') !== nameOf(tenant.slug)) {
         for (const key of ACCOUNT_KEYS) this.set(key, null);
       }
       this.set('cloud_token', token);
-      this.set('cloud_tenant_name', textOf(tenant.name));
-      this.set('cloud_tenant_slug', textOf(tenant.slug));
+      this.set('cloud_tenant_name', nameOf(tenant.name));
+      this.set('cloud_tenant_slug', nameOf(tenant.slug));
       const business = this.get('isletme_adi');
-      const tenantName = textOf(tenant.name);
+      const tenantName = nameOf(tenant.name);
       if (tenantName && (!business || business.trim() === '' || business === DEFAULT_BUSINESS_NAME)) {
         this.set('isletme_adi', tenantName);
       }
@@ -212,6 +237,7 @@ export class CloudSync {
     this.clearPending();
     await this.endRound();
     this.db.transaction(() => {
+      if (this.token()) rememberLinks(this.db, this.get('cloud_tenant_slug'));
       for (const key of PAIRING_KEYS) this.set(key, null);
       this.db.exec('DELETE FROM cloud_map; DELETE FROM cloud_gone');
     })();
@@ -332,7 +358,7 @@ export class CloudSync {
       if (!(err instanceof StaleRound) && !this.disposed && this.db.open) {
         try {
           ctx.live();
-          this.set('cloud_last_error', err instanceof Error ? err.message : String(err));
+          this.set('cloud_last_error', errorText(err, this.token()));
           if (err instanceof CloudError && err.status === 401) this.stop();
         } catch {
           // the pairing changed meanwhile: the old round records nothing
@@ -356,9 +382,9 @@ export class CloudSync {
     ctx.live();
     const tenant = isRecord(answer.tenant) ? answer.tenant : {};
     this.db.transaction(() => {
-      this.set('cloud_booking_url', textOf(tenant.bookingUrl));
-      this.set('cloud_templates', JSON.stringify(isRecord(tenant.templates) ? tenant.templates : {}));
-      this.set('cloud_tenant_name', textOf(tenant.name));
+      this.set('cloud_booking_url', linkText(tenant.bookingUrl));
+      this.set('cloud_templates', JSON.stringify(keptTemplates(tenant.templates)));
+      this.set('cloud_tenant_name', nameOf(tenant.name));
     })();
   }
 

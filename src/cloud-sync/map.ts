@@ -36,12 +36,48 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
   cloud_id INTEGER NOT NULL,
   PRIMARY KEY (kind, cloud_id)
 );
+-- Links of an account as they stood when its pairing ended: pairing again with the same account replays
+-- its history, and a record held here must be found, not made twice. The mark tells the record from a later
+-- one that took its id after the counters restarted (entry time of a visit, creation time of the others);
+-- hash is the snapshot both sides last agreed on.
+CREATE TABLE IF NOT EXISTS cloud_history (
+  tenant TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  cloud_id INTEGER NOT NULL,
+  local_id INTEGER NOT NULL,
+  mark TEXT NOT NULL,
+  hash TEXT,
+  PRIMARY KEY (tenant, kind, cloud_id)
+);
+CREATE INDEX IF NOT EXISTS idx_cloud_history_local ON cloud_history (tenant, kind, local_id);
 `;
 
 // The indexes the round reads by (links per record, push windows, the money summary, the pull's customer
 // look-ups) are the start-up's speed indexes.
 export function createCloudMap(db: DB): void {
   db.exec(CREATE_CLOUD_MAP);
+}
+
+/** The local table of each kind and the column that marks one of its records for good. */
+export const HISTORY_TABLES: Record<Kind, { table: string; mark: string }> = {
+  vehicle: { table: 'vehicles', mark: 'entry_date' },
+  appointment: { table: 'appointments', mark: 'created_at' },
+  expense: { table: 'giderler', mark: 'created_at' },
+};
+
+/**
+ * Keeps the account's links before a pairing ends (the map is emptied then). Nothing is kept for an
+ * account without a slug: it cannot be known again.
+ */
+export function rememberLinks(db: DB, tenant: string | null): void {
+  if (!tenant) return;
+  for (const [kind, { table, mark }] of Object.entries(HISTORY_TABLES)) {
+    db.prepare(
+      `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, mark, hash)
+       SELECT ?, m.kind, m.cloud_id, m.local_id, COALESCE(r.${mark}, ''), m.hash
+         FROM cloud_map m JOIN ${table} r ON r.id = m.local_id WHERE m.kind = ?`,
+    ).run(tenant, kind);
+  }
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();
@@ -196,6 +232,11 @@ export function expenseHash(snapshot: ExpenseSnapshot): string {
 /** Upper case by Turkish rules, trimmed; none is the empty text. */
 export function upper(value: unknown): string {
   return turkishUpper(value ?? '').trim();
+}
+
+/** A plate as one plate: Turkish capitals, letters and digits only ("34 abc-12" and "34ABC12" agree). */
+export function plateKey(value: unknown): string {
+  return turkishUpper(value ?? '').replace(/[^\p{L}\p{N}]/gu, '');
 }
 
 export function digits(value: unknown): string {

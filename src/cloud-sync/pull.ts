@@ -1,13 +1,15 @@
 // Applying one pull page: jobs, appointments, expenses, then deletions, all in one transaction. Local
 // changes that were not sent yet win over the cloud's values; the phone's checkout always completes.
 import { customerBalance } from '../database/allocation';
-import { round2 } from '../shared/money';
 import { parseServices } from '../shared/services';
 import {
   apptHash, apptSnapshot, cloudIdOf, digits, expenseHash, expenseSnapshot, extIdOf, localDateTime, num,
-  prettyPhone, stmt, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
+  HISTORY_TABLES, plateKey, prettyPhone, stmt, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
 } from './map';
 import { isoNow, type RoundContext } from './context';
+import {
+  KURUS_MAX, NAME_MAX, NOTE_MAX, SERVICES_MAX, amountOf, clip, fromKurus, linkText, toKurus,
+} from './limits';
 
 type Row = Record<string, unknown>;
 type Rec = Record<string, unknown>;
@@ -17,6 +19,18 @@ const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 const given = (v: unknown): boolean => v !== undefined && v !== null;
 const text = (v: unknown): string => str(v) ?? '';
+// Texts from the service as they are kept: names and the like, and longer notes, each cut to its bound.
+const name = (v: unknown): string | null => {
+  const t = str(v);
+  return t === null ? null : clip(t, NAME_MAX);
+};
+const nameText = (v: unknown): string => name(v) ?? '';
+const note = (v: unknown): string => clip(text(v), NOTE_MAX);
+const upperName = (v: unknown): string => clip(upper(typeof v === 'string' ? clip(v, NAME_MAX * 2) : v), NAME_MAX);
+const phoneText = (v: unknown): string => clip(prettyPhone(v), NAME_MAX);
+/** The job's service names as kept; none when the job gives no list. */
+const serviceNames = (v: unknown): string[] | null =>
+  Array.isArray(v) ? v.slice(0, SERVICES_MAX).map(nameText) : null;
 
 /** Applies a page in the caller's transaction; the working state of one page. */
 export class PageApplier {
@@ -24,6 +38,7 @@ export class PageApplier {
   private readonly at: string;
   private phoneIndex: Map<string, number> | null = null;
   private staffId: number | null | undefined;
+  private tenant: string | null | undefined;
 
   constructor(private readonly ctx: RoundContext) {
     this.at = isoNow(ctx);
@@ -84,13 +99,22 @@ export class PageApplier {
     } else if (this.goneHere('vehicle', cloudId)) {
       return;
     } else {
-      const extId = extIdOf(job.extId);
-      const candidate = extId === null ? undefined : this.vehicle(extId);
-      // Only a record that is ours and free: same plate, and no live link to another cloud record.
-      if (candidate && candidate.plate === upper(job.plate) && !this.hasLiveLink('vehicle', Number(candidate.id))) {
-        this.replaceVehicleLink(Number(candidate.id), cloudId, vehicleHash(vehicleSnapshot(candidate)));
-        vehicle = candidate;
+      // Held here under this account before pairing again: linked as it was, what changed since goes up.
+      const held = this.heldAgain('vehicle', cloudId);
+      if (held !== null) {
+        this.replaceVehicleLink(held.id, cloudId, held.hash);
+        vehicle = this.vehicle(held.id);
         link = this.link('vehicle', cloudId);
+      } else {
+        // Only a record that is ours and free: the same plate however it is written, and no live link to
+        // another cloud record.
+        const extId = extIdOf(job.extId);
+        const candidate = extId === null ? undefined : this.vehicle(extId);
+        if (candidate && plateKey(candidate.plate) === plateKey(job.plate) && !this.hasLiveLink('vehicle', Number(candidate.id))) {
+          this.replaceVehicleLink(Number(candidate.id), cloudId, vehicleHash(vehicleSnapshot(candidate)));
+          vehicle = candidate;
+          link = this.link('vehicle', cloudId);
+        }
       }
     }
 
@@ -116,8 +140,8 @@ export class PageApplier {
       }
     }
 
-    if (found && link && ((link.status ?? null) !== (str(job.status) ?? null)
-      || (link.review_state ?? null) !== (str(job.reviewState) ?? null))) {
+    if (found && link && ((link.status ?? null) !== (name(job.status) ?? null)
+      || (link.review_state ?? null) !== (name(job.reviewState) ?? null))) {
       this.changes++;
     }
 
@@ -125,8 +149,35 @@ export class PageApplier {
         `UPDATE cloud_map SET token = ?, tracking_url = ?, status = ?, status_title = ?, ready = ?, closed = ?,
            review_state = ?, source = ?, updated_at = ? WHERE kind = 'vehicle' AND local_id = ?`,
       )
-      .run(str(job.token), str(job.trackingUrl), str(job.status), str(job.statusTitle), job.ready === true ? 1 : 0,
-        job.closed === true ? 1 : 0, str(job.reviewState), str(job.source), this.at, localId);
+      .run(linkText(job.token), linkText(job.trackingUrl), name(job.status), name(job.statusTitle), job.ready === true ? 1 : 0,
+        job.closed === true ? 1 : 0, name(job.reviewState), name(job.source), this.at, localId);
+  }
+
+  /** The account's slug, read once per page; none when the account has none. */
+  private account(): string | null {
+    if (this.tenant === undefined) {
+      const row = this.q("SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").get() as { value: unknown } | undefined;
+      this.tenant = row && typeof row.value === 'string' && row.value !== '' ? row.value : null;
+    }
+    return this.tenant;
+  }
+
+  /**
+   * The local record this desk linked to the cloud record under the same account before pairing again,
+   * when it is still that record and has no live link of its own: its id and the hash last agreed on.
+   */
+  private heldAgain(kind: Kind, cloudId: number): { id: number; hash: string | null } | null {
+    const tenant = this.account();
+    if (tenant === null) return null;
+    const { table, mark } = HISTORY_TABLES[kind];
+    const row = this.q(
+        `SELECT h.local_id AS id, h.hash AS hash FROM cloud_history h
+           JOIN ${table} r ON r.id = h.local_id AND COALESCE(r.${mark}, '') = h.mark
+          WHERE h.tenant = ? AND h.kind = ? AND h.cloud_id = ?`,
+      )
+      .get(tenant, kind, cloudId) as { id: number; hash: string | null } | undefined;
+    if (!row || this.hasLiveLink(kind, row.id)) return null;
+    return row;
   }
 
   private hasLiveLink(kind: Kind, localId: number): boolean {
@@ -152,14 +203,15 @@ export class PageApplier {
 
   private createVehicle(job: Rec): number {
     const customerId = this.findOrCreateCustomer(job.customerName, job.phone);
-    const services = Array.isArray(job.services) && job.services.length > 0 ? job.services.map(text) : ['Diğer'];
-    const entry = str(job.entryDate);
+    const listed = serviceNames(job.services);
+    const services = listed && listed.length > 0 ? listed : ['Diğer'];
+    const entry = name(job.entryDate);
     const info = this.q(
         `INSERT INTO vehicles (customer_id, plate, brand, model, service_type, price, paid, payment_method,
            personnel_id, notes, entry_date, status) VALUES (?, ?, ?, ?, ?, 0, 0, NULL, ?, ?, ?, 'active')`,
       )
-      .run(customerId, upper(job.plate), upper(job.brand), upper(job.model), JSON.stringify(services),
-        this.firstActiveStaff(), text(job.complaint), entry || this.nowLocal());
+      .run(customerId, upperName(job.plate), upperName(job.brand), upperName(job.model), JSON.stringify(services),
+        this.firstActiveStaff(), note(job.complaint), entry || this.nowLocal());
     return Number(info.lastInsertRowid);
   }
 
@@ -167,10 +219,11 @@ export class PageApplier {
   private updateIdentity(vehicle: Row, job: Rec): void {
     const id = Number(vehicle.id);
     const storedList = JSON.stringify(parseServices(vehicle.service_type));
-    const plate = given(job.plate) ? upper(job.plate) : text(vehicle.plate);
-    const brand = given(job.brand) ? upper(job.brand) : text(vehicle.brand);
-    const model = given(job.model) ? upper(job.model) : text(vehicle.model);
-    const services = Array.isArray(job.services) ? JSON.stringify(job.services.map(text)) : storedList;
+    const plate = given(job.plate) ? upperName(job.plate) : text(vehicle.plate);
+    const brand = given(job.brand) ? upperName(job.brand) : text(vehicle.brand);
+    const model = given(job.model) ? upperName(job.model) : text(vehicle.model);
+    const listed = serviceNames(job.services);
+    const services = listed ? JSON.stringify(listed) : storedList;
     const differs =
       (given(job.plate) && plate !== text(vehicle.plate))
       || (given(job.brand) && brand !== upper(vehicle.brand))
@@ -178,7 +231,7 @@ export class PageApplier {
       || services !== storedList;
     if (differs) {
       this.q('UPDATE vehicles SET plate = ?, brand = ?, model = ?, service_type = ? WHERE id = ?')
-        .run(plate, brand, model, Array.isArray(job.services) ? services : vehicle.service_type ?? null, id);
+        .run(plate, brand, model, listed ? services : vehicle.service_type ?? null, id);
       this.changes++;
     }
     if (digits(job.phone) !== '' && vehicle.customer_id !== null && vehicle.customer_id !== undefined) {
@@ -210,13 +263,13 @@ export class PageApplier {
   }
 
   private setCustomerPhone(id: number, phone: unknown): void {
-    const pretty = prettyPhone(phone);
+    const pretty = phoneText(phone);
     this.q('UPDATE customers SET phone = ? WHERE id = ?').run(pretty, id);
     this.indexPhone(id, pretty);
   }
 
   findOrCreateCustomer(nameValue: unknown, phone: unknown): number {
-    const name = upper(nameValue) || 'MÜŞTERİ';
+    const name = upperName(nameValue) || 'MÜŞTERİ';
     const d = digits(phone);
     if (d.length >= 10) {
       const id = this.phones().get(d.slice(-10));
@@ -229,7 +282,7 @@ export class PageApplier {
       if (!byName.phone && text(phone).trim() !== '') this.setCustomerPhone(byName.id, phone);
       return byName.id;
     }
-    const pretty = given(phone) ? prettyPhone(phone) : '';
+    const pretty = given(phone) ? phoneText(phone) : '';
     const id = Number(this.q('INSERT INTO customers (name, phone) VALUES (?, ?)').run(name, pretty).lastInsertRowid);
     if (this.phoneIndex) this.indexPhone(id, pretty);
     return id;
@@ -240,11 +293,18 @@ export class PageApplier {
   /** The desk's checkout rows without the stock rows, from what the phone sent. */
   applyCheckout(vehicle: Row, job: Rec): void {
     const checkout = isRecord(job.checkout) ? job.checkout : {};
-    const price = round2(num(checkout.price));
-    const lines = (Array.isArray(checkout.payments) ? checkout.payments : [])
-      .filter(isRecord)
-      .map((line) => ({ tip: text(line.tip), tutar: round2(num(line.tutar)) }))
-      .filter((line) => line.tutar > 0 && line.tip !== '' && line.tip !== 'Cari');
+    const price = amountOf(checkout.price);
+    // Sums in kuruş. A line that would carry the paid part past the bound for money is as unreadable as
+    // an amount out of range: it is left out, so every income row written is counted in `paid`.
+    const lines: { tip: string; tutar: number }[] = [];
+    let linesKurus = 0;
+    for (const line of (Array.isArray(checkout.payments) ? checkout.payments : []).filter(isRecord)) {
+      const kept = { tip: nameText(line.tip), tutar: amountOf(line.tutar) };
+      if (!(kept.tutar > 0 && kept.tip !== '' && kept.tip !== 'Cari')) continue;
+      if (linesKurus + toKurus(kept.tutar) > KURUS_MAX) continue;
+      linesKurus += toKurus(kept.tutar);
+      lines.push(kept);
+    }
     const id = Number(vehicle.id);
     // A visit re-booked on the report while still in service already has income rows, a rest on account
     // and perhaps receipts or corrections: as at the desk, the earlier posting is reversed and the paid part
@@ -256,10 +316,13 @@ export class PageApplier {
            - (SELECT COALESCE(SUM(iade_tutari), 0) FROM iadeler WHERE kayit_tipi = 'service' AND kayit_id = ?) AS amount`,
       )
       .get(id, id, id, id) as { amount: number };
-    const paid = round2(Math.max(0, lines.reduce((sum, line) => sum + line.tutar, 0) + num(settled.amount)));
-    const debt = Math.max(0, round2(price - paid));
+    // No floor at 0: money refunded beyond what is now paid stays in the books as a debt the desk can
+    // correct, rather than disappearing.
+    const paidKurus = linesKurus + Math.round(num(settled.amount) * 100);
+    const paid = fromKurus(paidKurus);
+    const debt = fromKurus(Math.max(0, toKurus(price) - paidKurus));
     const method = lines.length === 0 ? 'Cari' : lines.length === 1 ? lines[0].tip : 'Karma';
-    const exit = str(checkout.exitAt) || this.nowLocal();
+    const exit = name(checkout.exitAt) || this.nowLocal();
     this.q('DELETE FROM cari WHERE vehicle_id = ? AND borc > 0').run(id);
     this.q("DELETE FROM transactions WHERE vehicle_id = ? AND type = 'income'").run(id);
     let customerId = vehicle.customer_id === null || vehicle.customer_id === undefined ? null : Number(vehicle.customer_id);
@@ -267,7 +330,7 @@ export class PageApplier {
       customerId = this.findOrCreateCustomer(job.customerName, job.phone);
       this.q('UPDATE vehicles SET customer_id = ? WHERE id = ?').run(customerId, id);
     }
-    const by = text(checkout.by).trim();
+    const by = nameText(checkout.by).trim();
     const note = by ? `Telefondan çıkış: ${by}` : 'Telefondan çıkış';
     const notes = text(vehicle.notes) ? `${text(vehicle.notes)} · ${note}` : note;
     this.q(
@@ -298,29 +361,36 @@ export class PageApplier {
   private appointment(appt: Rec): void {
     const cloudId = cloudIdOf(appt.cloudId);
     if (cloudId === null) return;
-    const link = this.link('appointment', cloudId);
+    let link = this.link('appointment', cloudId);
+    if (!link && !this.goneHere('appointment', cloudId)) {
+      const held = this.heldAgain('appointment', cloudId);
+      if (held !== null) {
+        this.replaceLink('appointment', held.id, cloudId, name(appt.source), held.hash);
+        link = this.link('appointment', cloudId);
+      }
+    }
     if (!link) {
       if (appt.status !== 'scheduled' || this.goneHere('appointment', cloudId)) return;
       const extId = extIdOf(appt.extId);
       if (extId !== null && this.appointmentRow(extId)) return;
       const customerId = digits(appt.phone).length >= 10 ? this.findOrCreateCustomer(appt.customerName, appt.phone) : null;
-      const notes = [appt.source === 'online' ? 'Online randevu' : '', text(appt.notes)].filter((t) => t !== '').join(' · ');
+      const notes = [appt.source === 'online' ? 'Online randevu' : '', note(appt.notes)].filter((t) => t !== '').join(' · ');
       const info = this.q(
           `INSERT INTO appointments (customer_id, customer_name, phone, plate, brand, model, service_type,
              appointment_date, notes, status, personnel_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'scheduled', NULL)`,
         )
-        .run(customerId, upper(appt.customerName), given(appt.phone) ? prettyPhone(appt.phone) : '',
-          upper(appt.plate) || '-', upper(appt.brand), upper(appt.model), text(appt.service), str(appt.date), notes);
+        .run(customerId, upperName(appt.customerName), given(appt.phone) ? phoneText(appt.phone) : '',
+          upperName(appt.plate) || '-', upperName(appt.brand), upperName(appt.model), note(appt.service), name(appt.date), notes);
       const id = Number(info.lastInsertRowid);
-      this.replaceLink('appointment', id, cloudId, str(appt.source), apptHash(apptSnapshot(this.appointmentRow(id)!)));
+      this.replaceLink('appointment', id, cloudId, name(appt.source), apptHash(apptSnapshot(this.appointmentRow(id)!)));
       this.changes++;
       return;
     }
     const row = this.appointmentRow(link.local_id);
     // Deleted here (the push reports it) or changed here (the push sends it): ours stands.
     if (!row || link.hash !== apptHash(apptSnapshot(row))) return;
-    const status = str(appt.status) ?? text(row.status);
-    const date = str(appt.date) ?? text(row.appointment_date);
+    const status = name(appt.status) ?? text(row.status);
+    const date = name(appt.date) ?? text(row.appointment_date);
     const minutes = (t: unknown): string => text(t).replace('T', ' ').slice(0, 16);
     if (status !== row.status || minutes(row.appointment_date) !== minutes(date)) {
       this.q('UPDATE appointments SET status = ?, appointment_date = ? WHERE id = ?').run(status, date, row.id);
@@ -330,7 +400,7 @@ export class PageApplier {
     }
   }
 
-  private replaceLink(kind: Kind, localId: number, cloudId: number, source: string | null, hash: string): void {
+  private replaceLink(kind: Kind, localId: number, cloudId: number, source: string | null, hash: string | null): void {
     this.q('INSERT OR REPLACE INTO cloud_map (kind, local_id, cloud_id, source, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(kind, localId, cloudId, source, hash, this.at);
   }
@@ -346,16 +416,21 @@ export class PageApplier {
     if (cloudId === null) return;
     const unpaid = expense.status === UNPAID;
     const values = {
-      tarih: str(expense.date),
-      kategori: text(expense.category) || 'Diğer',
-      aciklama: text(expense.description),
-      tutar: num(expense.amount),
-      odeme_sekli: unpaid ? null : text(expense.method) || 'Nakit',
+      tarih: name(expense.date),
+      kategori: nameText(expense.category) || 'Diğer',
+      aciklama: note(expense.description),
+      tutar: amountOf(expense.amount),
+      odeme_sekli: unpaid ? null : nameText(expense.method) || 'Nakit',
       odeme_durumu: unpaid ? UNPAID : 'Ödendi',
     };
     const link = this.link('expense', cloudId);
     if (!link) {
       if (this.goneHere('expense', cloudId)) return;
+      const held = this.heldAgain('expense', cloudId);
+      if (held !== null) {
+        this.replaceLink('expense', held.id, cloudId, name(expense.source), held.hash);
+        return;
+      }
       const extId = extIdOf(expense.extId);
       const own = expense.source === 'desktop' && extId !== null ? this.expenseRow(extId) : undefined;
       if (own) {
@@ -365,7 +440,7 @@ export class PageApplier {
       const info = this.q('INSERT INTO giderler (tarih, kategori, aciklama, tutar, odeme_sekli, odeme_durumu) VALUES (?, ?, ?, ?, ?, ?)')
         .run(values.tarih, values.kategori, values.aciklama, values.tutar, values.odeme_sekli, values.odeme_durumu);
       const id = Number(info.lastInsertRowid);
-      this.replaceLink('expense', id, cloudId, str(expense.source), expenseHash(expenseSnapshot(this.expenseRow(id)!)));
+      this.replaceLink('expense', id, cloudId, name(expense.source), expenseHash(expenseSnapshot(this.expenseRow(id)!)));
       this.changes++;
       return;
     }

@@ -1,8 +1,9 @@
 // The push: every local change within the selection windows goes up in batches of at most 100 records
 // of each kind, and each batch's answer is stored before the next batch is sent.
-import { cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
+import { HISTORY_TABLES, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
   stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
+import { NAME_MAX, clip, linkText } from './limits';
 
 export const PUSH_BATCH = 100;
 
@@ -52,44 +53,57 @@ function outgoing<S extends { extId: number }>(
   for (const row of rows) {
     const snap = snapshot(row);
     const h = hash(snap);
-    const cloudId = row.link_cloud_id;
-    const linked = cloudId !== null && cloudId !== undefined;
+    const linked = row.link_cloud_id !== null && row.link_cloud_id !== undefined;
     if (linked && row.link_hash === h) continue;
-    out.push({ record: linked ? { ...snap, cloudId } : { ...snap }, hash: h });
+    // Unlinked, but held under this account before pairing again: sent as that cloud record, not as new.
+    const cloudId = linked ? row.link_cloud_id : row.held_cloud_id;
+    out.push({ record: cloudId !== null && cloudId !== undefined ? { ...snap, cloudId } : { ...snap }, hash: h });
   }
   return out;
 }
 
 /** What the push would send now: changed records in their windows and links of records deleted here. */
+/** The cloud id an unlinked record had under this account before pairing again, while it is that record. */
+function heldCloudId(kind: Kind, alias: string): string {
+  const { mark } = HISTORY_TABLES[kind];
+  return `CASE WHEN m.local_id IS NULL THEN (SELECT h.cloud_id FROM cloud_history h
+            WHERE h.tenant = @tenant AND h.kind = '${kind}' AND h.local_id = ${alias}.id AND h.mark = COALESCE(${alias}.${mark}, '')
+              AND NOT EXISTS (SELECT 1 FROM cloud_map o WHERE o.kind = '${kind}' AND o.cloud_id = h.cloud_id)
+            ORDER BY h.rowid DESC LIMIT 1) END AS held_cloud_id`;
+}
+
 export function planPush(ctx: RoundContext): PushPlan {
   const { db } = ctx;
   const w = windowLimits(ctx.now());
+  const slug = db.prepare("SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").pluck().get();
+  const tenant = typeof slug === 'string' && slug !== '' ? slug : null;
   const vehicles = stmt(db, 
-    `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash
+    `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash,
+            ${heldCloudId('vehicle', 'v')}
        FROM vehicles v
        LEFT JOIN customers c ON c.id = v.customer_id
        LEFT JOIN cloud_map m ON m.kind = 'vehicle' AND m.local_id = v.id
-      WHERE (v.id IN (SELECT id FROM vehicles WHERE status = 'active') OR v.id IN (SELECT id FROM vehicles WHERE exit_date >= ?))
+      WHERE (v.id IN (SELECT id FROM vehicles WHERE status = 'active') OR v.id IN (SELECT id FROM vehicles WHERE exit_date >= @linked))
         AND (m.source IS NULL OR m.source <> 'detached')
-        AND (v.status = 'active' OR v.exit_date >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END)
+        AND (v.status = 'active' OR v.exit_date >= CASE WHEN m.local_id IS NULL THEN @fresh ELSE @linked END)
       ORDER BY v.id`,
-  ).all(w.vehicleLinked, w.vehicleNew, w.vehicleLinked) as Row[];
+  ).all({ tenant, linked: w.vehicleLinked, fresh: w.vehicleNew }) as Row[];
   const appointments = stmt(db, 
-    `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash
+    `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldCloudId('appointment', 'a')}
        FROM appointments a
        LEFT JOIN cloud_map m ON m.kind = 'appointment' AND m.local_id = a.id
       WHERE (m.source IS NULL OR m.source <> 'detached')
-        AND CASE WHEN m.local_id IS NULL THEN a.status = 'scheduled' AND a.appointment_date >= ?
-                 ELSE a.appointment_date >= ? END
+        AND CASE WHEN m.local_id IS NULL THEN a.status = 'scheduled' AND a.appointment_date >= @fresh
+                 ELSE a.appointment_date >= @linked END
       ORDER BY a.id`,
-  ).all(w.apptNew, w.apptLinked) as Row[];
+  ).all({ tenant, fresh: w.apptNew, linked: w.apptLinked }) as Row[];
   const expenses = stmt(db, 
-    `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash
+    `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldCloudId('expense', 'g')}
        FROM giderler g
        LEFT JOIN cloud_map m ON m.kind = 'expense' AND m.local_id = g.id
-      WHERE g.tarih >= ? AND g.tarih >= CASE WHEN m.local_id IS NULL THEN ? ELSE ? END
+      WHERE g.tarih >= @linked AND g.tarih >= CASE WHEN m.local_id IS NULL THEN @fresh ELSE @linked END
       ORDER BY g.id`,
-  ).all(w.expenseLinked, w.expenseNew, w.expenseLinked) as Row[];
+  ).all({ tenant, linked: w.expenseLinked, fresh: w.expenseNew }) as Row[];
 
   const deleted = stmt(db, 
     `SELECT kind, cloud_id AS cloudId, local_id AS localId FROM (
@@ -123,7 +137,7 @@ function dropDeadDetachedLinks(ctx: RoundContext): void {
   );
 }
 
-const str = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const stage = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? clip(value, NAME_MAX) : null);
 
 interface AnswerEntry {
   localId: number;
@@ -152,8 +166,29 @@ function storeBatchAnswer(
   batch: { vehicles: Outgoing[]; appointments: Outgoing[]; expenses: Outgoing[]; deleted: Deletion[] },
 ): void {
   const { db } = ctx;
-  const sentHash = (list: Outgoing[]): Map<string, string> =>
-    new Map(list.map((o) => [String(o.record.extId), o.hash]));
+  const sentHash = (list: Outgoing[]): Map<number, string> =>
+    new Map(list.map((o) => [Number(o.record.extId), o.hash]));
+  // Another local record of the kind that holds the cloud id already.
+  const heldElsewhere = db.prepare('SELECT 1 FROM cloud_map WHERE kind = ? AND cloud_id = ? AND local_id <> ? LIMIT 1');
+  /**
+   * The answer entries that name a record of this batch, each record once, with the hash of what was
+   * sent. An entry for anything else would link, and later report as deleted, a cloud record that is not
+   * ours; a cloud id that another record holds would link one cloud record twice.
+   */
+  const answered = (kind: Kind, list: unknown, sent: Outgoing[]): (AnswerEntry & { hash: string })[] => {
+    const hashes = sentHash(sent);
+    const out: (AnswerEntry & { hash: string })[] = [];
+    const cloudIds = new Set<number>();
+    for (const e of entries(list)) {
+      const hash = hashes.get(e.localId);
+      if (hash === undefined || cloudIds.has(e.cloudId)) continue;
+      if (heldElsewhere.get(kind, e.cloudId, e.localId) !== undefined) continue;
+      hashes.delete(e.localId);
+      cloudIds.add(e.cloudId);
+      out.push({ ...e, hash });
+    }
+    return out;
+  };
   const upsertPlain = db.prepare(
     `INSERT INTO cloud_map (kind, local_id, cloud_id, hash, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (kind, local_id) DO UPDATE SET cloud_id = excluded.cloud_id, hash = excluded.hash,
@@ -171,18 +206,14 @@ function storeBatchAnswer(
   const remember = db.prepare('INSERT OR IGNORE INTO cloud_gone (kind, cloud_id) VALUES (?, ?)');
   const at = isoNow(ctx);
   db.transaction(() => {
-    const expenseHashes = sentHash(batch.expenses);
-    for (const e of entries(answer.expenses)) {
-      upsertPlain.run('expense', e.localId, e.cloudId, expenseHashes.get(String(e.localId)) ?? null, at);
+    for (const e of answered('expense', answer.expenses, batch.expenses)) {
+      upsertPlain.run('expense', e.localId, e.cloudId, e.hash, at);
     }
-    const vehicleHashes = sentHash(batch.vehicles);
-    for (const e of entries(answer.vehicles)) {
-      upsertVehicle.run(e.localId, e.cloudId, str(e.raw.token), str(e.raw.trackingUrl), str(e.raw.status),
-        vehicleHashes.get(String(e.localId)) ?? null, at);
+    for (const e of answered('vehicle', answer.vehicles, batch.vehicles)) {
+      upsertVehicle.run(e.localId, e.cloudId, linkText(e.raw.token), linkText(e.raw.trackingUrl), stage(e.raw.status), e.hash, at);
     }
-    const apptHashes = sentHash(batch.appointments);
-    for (const e of entries(answer.appointments)) {
-      upsertPlain.run('appointment', e.localId, e.cloudId, apptHashes.get(String(e.localId)) ?? null, at);
+    for (const e of answered('appointment', answer.appointments, batch.appointments)) {
+      upsertPlain.run('appointment', e.localId, e.cloudId, e.hash, at);
     }
     for (const d of batch.deleted) {
       dropLink.run(d.kind, d.localId);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getVersion } from '../../src/platform/app';
+import { ANSWER_TOO_LARGE, BAD_TOKEN, request } from '../../src/cloud-sync/client';
+import { ANSWER_MAX_BYTES, ERROR_MAX, NAME_MAX, NOTE_MAX, SERVICES_MAX } from '../../src/cloud-sync/limits';
 import { startFakeCloud } from '../support/fake-cloud';
 import { CODE, addVehicle, links, paired, setting, useCloud } from './support';
 
@@ -48,11 +50,20 @@ describe('pairing', () => {
     expect(setting(env.db, 'isletme_adi')).toBe(after);
   });
 
-  it.each([
+  it.each<[string, () => void, string, string]>([
     ['a wrong code', () => undefined, '000000', 'Eşleştirme kodu geçersiz veya süresi dolmuş'],
     ['an answer without a token', () => env.cloud.script('/api/devices/pair', { json: { tenant: { name: 'X' } } }), CODE, 'Eşleştirme yanıtı geçersiz.'],
     ['an answer that is not JSON', () => env.cloud.script('/api/devices/pair', { text: '<html>ok</html>' }), CODE, 'Eşleştirme yanıtı geçersiz.'],
     ['a server error', () => env.cloud.script('/api/devices/pair', { status: 503 }), CODE, 'Sunucu hatası (503)'],
+    ...[
+      ['a token with a line break', 'jeton\r\nX-Ek: 1'],
+      ['a token with a line feed alone', 'jeton\nsatır'],
+      ['a token outside printable ASCII', 'jeton-ğüş'],
+      ['a token with a control character', 'jeton\u0007'],
+      ['a token with a blank at its end', 'jeton '],
+    ].map(([what, token]): [string, () => void, string, string] => [
+      what, () => env.cloud.script('/api/devices/pair', { json: { token, tenant: { name: 'X', slug: 'x' } } }), CODE, 'Eşleştirme yanıtı geçersiz.',
+    ]),
   ])('fails on %s and stores nothing', async (_case, arrange, code, message) => {
     env.db.prepare("INSERT INTO cloud_map (kind, local_id, cloud_id, hash) VALUES ('vehicle', 5, 9, 'x')").run();
     const before = env.db.prepare('SELECT * FROM settings ORDER BY key').all();
@@ -112,6 +123,93 @@ describe('hello', () => {
     expect(setting(env.db, 'cloud_booking_url')).toBe('https://usta.example/r');
     expect(setting(env.db, 'cloud_tenant_name')).toBeNull();
     expect(setting(env.db, 'cloud_templates')).toBe('{}');
+  });
+});
+
+describe('bounds on what the service sends', () => {
+  it('fails a whole answer above the bound, said in Turkish, read or announced', async () => {
+    await paired(env);
+    env.cloud.script('/api/sync/pull', { status: 500, json: { error: 'x'.repeat(ANSWER_MAX_BYTES) } });
+    const status = await env.sync.syncNow();
+    expect(status.lastError).toBe(ANSWER_TOO_LARGE);
+    // an answer without a declared length is cut off while it is read
+    let sent = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += 1 << 20;
+        controller.enqueue(new Uint8Array(1 << 20).fill(0x20));
+      },
+    });
+    const fetchImpl = async () => new Response(endless, { status: 200 });
+    await expect(request({ method: 'GET', url: 'http://127.0.0.1:1/x', timeoutMs: 5_000, fetchImpl, maxBytes: 4 << 20 }))
+      .rejects.toThrow(ANSWER_TOO_LARGE);
+    expect(sent).toBeLessThanOrEqual(6 << 20);
+  });
+
+  it('keeps a long error text of the service cut to its bound', async () => {
+    await paired(env);
+    env.cloud.script('/api/sync/pull', { status: 422, json: { error: `Hata ${'ğ'.repeat(100_000)}` } });
+    const status = await env.sync.syncNow();
+    expect(status.lastError).toHaveLength(ERROR_MAX);
+    expect(status.lastError!.startsWith('Hata ğğ')).toBe(true);
+    expect(setting(env.db, 'cloud_last_error')).toBe(status.lastError);
+  });
+
+  it('keeps names, notes, links and templates from the service within their bounds', async () => {
+    const long = (n: number) => 'a'.repeat(n);
+    env.cloud.addDevice(CODE, { name: long(100_000), slug: 'usta-oto' });
+    env.cloud.script('/api/sync/hello', {
+      json: { tenant: { name: long(100_000), bookingUrl: `https://r.example/${long(100_000)}`, templates: { entry: long(100_000), ready: { x: 1 } } } },
+    });
+    env.cloud.script('/api/sync/pull', {
+      json: {
+        rev: 1,
+        jobs: [{
+          cloudId: 5, customerName: long(100_000), phone: long(100_000), plate: long(100_000), brand: long(100_000), model: long(100_000),
+          services: Array.from({ length: 1000 }, () => long(1000)), complaint: long(1_000_000), status: long(100_000),
+          statusTitle: long(100_000), token: long(100_000), trackingUrl: `https://t.example/${long(100_000)}`,
+        }],
+        expenses: [{ cloudId: 6, date: '2025-04-01', category: long(100_000), description: long(1_000_000), amount: 10, method: long(100_000) }],
+        appointments: [{ cloudId: 7, customerName: long(100_000), date: '2099-01-01 10:00', status: 'scheduled', notes: long(1_000_000), service: long(1_000_000) }],
+      },
+    });
+    await env.sync.pair(CODE);
+    expect(setting(env.db, 'cloud_tenant_name')).toHaveLength(NAME_MAX);
+    expect(setting(env.db, 'cloud_booking_url')).toBeNull();
+    expect(JSON.parse(setting(env.db, 'cloud_templates')!)).toEqual({ entry: long(NOTE_MAX) });
+    const v = env.db.prepare('SELECT * FROM vehicles').get() as Record<string, string>;
+    expect([v.plate, v.brand, v.model].map((t) => t.length)).toEqual([NAME_MAX, NAME_MAX, NAME_MAX]);
+    expect(v.notes).toHaveLength(NOTE_MAX);
+    expect(JSON.parse(v.service_type)).toHaveLength(SERVICES_MAX);
+    expect(JSON.parse(v.service_type)[0]).toHaveLength(NAME_MAX);
+    const [link] = links(env.db, 'vehicle');
+    expect([link.token, link.tracking_url, String(link.status).length, String(link.status_title).length]).toEqual([null, null, NAME_MAX, NAME_MAX]);
+    const customers = env.db.prepare('SELECT name, phone FROM customers').all() as { name: string; phone: string }[];
+    expect(customers.every((c) => c.name.length <= NAME_MAX && c.phone.length <= NAME_MAX)).toBe(true);
+    const g = env.db.prepare('SELECT kategori, aciklama, odeme_sekli FROM giderler').get() as Record<string, string>;
+    expect([g.kategori.length, g.aciklama.length, g.odeme_sekli.length]).toEqual([NAME_MAX, NOTE_MAX, NAME_MAX]);
+    const a = env.db.prepare('SELECT customer_name, notes, service_type FROM appointments').get() as Record<string, string>;
+    expect(a.customer_name).toHaveLength(NAME_MAX);
+    expect(a.service_type).toHaveLength(NOTE_MAX);
+    expect(a.notes.length).toBeLessThanOrEqual(NOTE_MAX + 'Online randevu · '.length);
+    // what goes back up is what was kept
+    env.cloud.reset();
+    env.db.prepare("UPDATE vehicles SET notes = notes || '!'").run();
+    await env.sync.syncNow();
+    const [push] = env.cloud.requestsTo('/api/sync/push');
+    expect(push.raw.length).toBeLessThan(50_000);
+  });
+
+  it('never keeps the token in an error text, even one that could not travel as a header', async () => {
+    await paired(env);
+    env.db.prepare("UPDATE settings SET value = 'gizli-jeton\nsatır' WHERE key = 'cloud_token'").run();
+    const status = await env.sync.syncNow();
+    expect(status.lastError).toBe(BAD_TOKEN);
+    expect(env.cloud.requests).toEqual([]);
+    env.db.prepare("UPDATE settings SET value = 'gizli-jeton' WHERE key = 'cloud_token'").run();
+    env.cloud.script('/api/sync/pull', { status: 400, json: { error: 'Geçersiz anahtar: gizli-jeton' } });
+    const again = await env.sync.syncNow();
+    expect(again.lastError).toBe('Geçersiz anahtar: …');
   });
 });
 

@@ -141,6 +141,62 @@ describe('jobs from the phone', () => {
     expect(rows('SELECT balance FROM customers')[0].balance).toBe(300);
   });
 
+  it('keeps the money identity when a re-booked visit was refunded more than the phone now takes', async () => {
+    const token = await paired(env);
+    await pull(token, page({ jobs: [job()] }));
+    const [v] = rows('SELECT id, customer_id FROM vehicles');
+    // re-booked on the report at 1000 with 800 cash, then 800 refunded in cash, still in service
+    const exec = (sql: string, ...p: unknown[]) => env.db.prepare(sql).run(...p);
+    exec('UPDATE vehicles SET price = 1000, paid = 800 WHERE id = ?', v.id);
+    exec("INSERT INTO transactions (vehicle_id, customer_id, amount, payment_method, type, date) VALUES (?, ?, 800, 'Nakit', 'income', '2025-04-01 12:00:00')", v.id, v.customer_id);
+    insert(env.db, 'iadeler', { kayit_tipi: 'service', kayit_id: v.id, iade_tutari: 800, iade_sekli: 'Nakit', tarih: '2025-04-01 13:00:00' });
+
+    await pull(token, page({ jobs: [job({ closed: true, checkout: { price: 1000, payments: [{ tip: 'Nakit', tutar: 300 }] } })] }, 2));
+    // paid = lines 300 + receipts 0 + adjustments 0 - reversals 0 - refunds 800
+    const [after] = rows('SELECT status, price, paid FROM vehicles');
+    expect(after).toEqual({ status: 'completed', price: 1000, paid: -500 });
+    expect(rows("SELECT amount, payment_method FROM transactions WHERE type = 'income' ORDER BY payment_method")).toEqual([
+      { amount: 1500, payment_method: 'Cari' }, { amount: 300, payment_method: 'Nakit' },
+    ]);
+    expect(rows('SELECT borc FROM cari')).toEqual([{ borc: 1500 }]);
+    expect(rows('SELECT balance FROM customers')[0].balance).toBe(1500);
+    env.cloud.reset();
+    await env.sync.syncNow();
+    const [push] = env.cloud.requestsTo('/api/sync/push');
+    expect((push.body as { vehicles: Rec[] }).vehicles[0]).toMatchObject({ price: 1000, paid: -500 });
+  });
+
+  it.each([
+    ['two lines of 1e308: both unreadable', 1000, [1e308, 1e308], 0, [], 1000],
+    ['a negative price and a negative line', -500, [-100, 200], 200, [200], 0],
+    ['a price of Infinity as text', 'Infinity', [100], 100, [100], 0],
+    ['a price above the bound', 2e12, [100], 100, [100], 0],
+    ['lines whose sum passes the bound: the one that would is left out', 999_999_999_999.99, [600_000_000_000, 600_000_000_000, 1], 600_000_000_001, [600_000_000_000, 1], 399_999_999_998.99],
+  ])('takes amounts of a phone checkout only within the bound for money: %s', async (_case, price, amounts, paid, kept, debt) => {
+    await paired(env);
+    const payments = amounts.map((tutar) => ({ tip: 'Nakit', tutar }));
+    env.sync.applyPull(page({ jobs: [job({ closed: true, checkout: { price, payments } })] }));
+    const [v] = rows('SELECT paid, price, odeme_detay FROM vehicles');
+    expect(v.paid).toBe(paid);
+    expect(JSON.parse(String(v.odeme_detay)).map((l: Rec) => l.tutar)).toEqual(kept);
+    const income = rows("SELECT amount, payment_method FROM transactions WHERE type = 'income' ORDER BY id");
+    expect(income.filter((t) => t.payment_method === 'Nakit').map((t) => t.amount)).toEqual(kept);
+    expect(rows('SELECT COALESCE(SUM(borc), 0) AS d FROM cari')[0].d).toBe(debt);
+    // every amount written is a finite number, and the income rows add up to paid plus the rest on account
+    expect(income.every((t) => Number.isFinite(t.amount))).toBe(true);
+    expect(income.reduce((sum, t) => sum + Number(t.amount), 0)).toBeCloseTo(Number(paid) + debt, 2);
+  });
+
+  it.each([
+    ['a negative amount', -50],
+    ['an amount of 1e308', 1e308],
+    ['an amount above the bound', 1_000_000_000_000],
+  ])('takes an expense from the phone with %s as unreadable', async (_case, amount) => {
+    await paired(env);
+    env.sync.applyPull(page({ expenses: [{ cloudId: 77, date: '2025-04-01 10:00:00', category: 'Kira', amount, method: 'Nakit' }] }));
+    expect(rows('SELECT tutar FROM giderler')).toEqual([{ tutar: 0 }]);
+  });
+
   it('rounds the phone checkout to cents: paid, lines and debt', async () => {
     await paired(env);
     const checkout = { price: '100.3', payments: [{ tip: 'Nakit', tutar: 0.1 }, { tip: 'Kredi Kartı', tutar: '0.2' }, { tip: 'Havale', tutar: 2.675 }] };
@@ -405,5 +461,64 @@ describe('pairing during a round', () => {
     expect(env.cloud.lastAccount().pushes).toHaveLength(1);
     expect(setting(env.db, 'cloud_token')).toBe(env.cloud.lastAccount().token);
     expect(CODE).not.toBe('654321');
+  });
+});
+
+describe('pairing again with the same account', () => {
+  it.each([
+    ['after unpairing', true],
+    ['while still paired', false],
+  ])('replays the history %s without a second record or a second checkout', async (_case, unpairFirst) => {
+    const token = await paired(env);
+    // a visit entered here, written "34 ABC 12", pushed, then checked out on the phone
+    const desk = addVehicle(env.db, { plate: '34 ABC 12', customer_id: addCustomer(env.db, 'ALİ VELİ', '0532 000 00 01') });
+    await env.sync.syncNow();
+    const deskCloudId = Number(links(env.db, 'vehicle')[0].cloud_id);
+    const deskJob = job({
+      cloudId: deskCloudId, extId: String(desk), plate: '34ABC12', customerName: 'Ali Veli', phone: '05320000001',
+      closed: true, checkout: { price: 1000, payments: [{ tip: 'Nakit', tutar: 1000 }] },
+    });
+    // a job opened on the phone and checked out there; the service knows no extId for it
+    const phoneJob = job({ cloudId: 7001, closed: true, checkout: { price: 500, payments: [{ tip: 'Kredi Kartı', tutar: 300 }] } });
+    const phoneExpense = { cloudId: 8001, date: '2025-04-01 10:00:00', category: 'Kira', amount: 250, method: 'Nakit', source: 'phone' };
+    const booking = { cloudId: 9001, customerName: 'can', phone: '05551112233', date: '2099-01-01 10:00', status: 'scheduled', source: 'online' };
+    const history = page({ jobs: [deskJob, phoneJob], expenses: [phoneExpense], appointments: [booking] });
+    await pull(token, history);
+    await env.sync.syncNow();
+    const books = () => ({
+      vehicles: rows('SELECT id, plate, status, price, paid FROM vehicles ORDER BY id'),
+      income: rows("SELECT vehicle_id, amount, payment_method FROM transactions WHERE type = 'income' ORDER BY id"),
+      cari: rows('SELECT vehicle_id, borc FROM cari ORDER BY id'),
+      balances: rows('SELECT name, balance FROM customers ORDER BY id'),
+      expenses: rows('SELECT id, tutar FROM giderler'),
+      appointments: rows('SELECT id FROM appointments'),
+    });
+    const before = books();
+    expect(before.vehicles).toHaveLength(2);
+    expect(before.income.map((t) => t.amount)).toEqual([1000, 300, 200]);
+
+    if (unpairFirst) await env.sync.unpair();
+    // the new pairing's first round gets the account's history from the start
+    env.cloud.script('/api/sync/pull', { json: { ...history, rev: 1 } });
+    await env.sync.pair(CODE);
+    expect(env.cloud.requestsTo('/api/sync/pull').at(-1)!.query.since).toBe('0');
+    expect(books()).toEqual(before);
+    expect(links(env.db).map((l) => [l.kind, l.cloud_id])).toEqual([
+      ['appointment', 9001], ['expense', 8001], ['vehicle', deskCloudId], ['vehicle', 7001],
+    ]);
+    // and the same history once more changes nothing either
+    expect(env.sync.applyPull(history)).toBe(0);
+    expect(books()).toEqual(before);
+  });
+
+  it('takes a visit pushed with its plate written another way as the same visit', async () => {
+    await paired(env);
+    const id = addVehicle(env.db, { plate: '34 abc-12' });
+    env.sync.applyPull(page({ jobs: [job({ cloudId: 42, extId: id, plate: '34ABC12' })] }));
+    expect(rows('SELECT id FROM vehicles')).toEqual([{ id }]);
+    expect(links(env.db, 'vehicle').map((l) => [l.local_id, l.cloud_id])).toEqual([[id, 42]]);
+    // a job naming this visit with another plate is not it
+    env.sync.applyPull(page({ jobs: [job({ cloudId: 43, extId: id, plate: '06ABC12' })] }));
+    expect(rows('SELECT plate FROM vehicles ORDER BY id')).toEqual([{ plate: '34ABC12' }, { plate: '06ABC12' }]);
   });
 });

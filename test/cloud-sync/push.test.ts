@@ -150,21 +150,39 @@ describe('push', () => {
     expect(body.expenses.map((v) => v.extId)).toEqual([sent.expense]);
   });
 
-  it('stores an answer entry that was not in the batch without a hash, so it goes up again', async () => {
+  it('links only answer entries that name a record of the batch, each cloud id to one record, so nothing real is reported deleted', async () => {
     await paired(env);
-    const id = addVehicle(env.db);
-    const other = addVehicle(env.db, { status: 'completed', exit_date: localTime(-10) });
+    const live = addVehicle(env.db, { plate: '06 AA 1' });
+    await env.sync.syncNow();
+    const [held] = links(env.db, 'vehicle');
+    const fresh = addVehicle(env.db, { plate: '06 BB 2' });
+    const twin = addVehicle(env.db, { plate: '06 CC 3' });
+    const notSent = addVehicle(env.db, { status: 'completed', exit_date: localTime(-10) });
+    env.cloud.reset();
     env.cloud.script('/api/sync/push', {
-      json: { vehicles: [{ extId: id, cloudId: 1, token: 't', trackingUrl: 'u' }, { extId: String(other), cloudId: 2 }] },
+      json: {
+        vehicles: [
+          { extId: fresh, cloudId: 2001, token: 't', trackingUrl: 'https://t.example/2001' },
+          { extId: 999, cloudId: held.cloud_id, token: 'yabancı' }, // no such vehicle here
+          { extId: notSent, cloudId: 2002 }, // a vehicle that was not in the batch
+          { extId: twin, cloudId: held.cloud_id }, // a cloud id another vehicle holds
+        ],
+        expenses: [{ extId: 77, cloudId: 3001 }],
+        appointments: [{ extId: live, cloudId: 4001 }],
+      },
     });
     await env.sync.syncNow();
-    expect(links(env.db, 'vehicle').map((l) => [l.local_id, l.hash === null])).toEqual([[id, false], [other, true]]);
+    expect(links(env.db).map((l) => [l.kind, l.local_id, l.cloud_id])).toEqual([
+      ['vehicle', live, held.cloud_id], ['vehicle', fresh, 2001],
+    ]);
+    expect(links(env.db, 'vehicle')[0]).toMatchObject({ token: held.token, tracking_url: held.tracking_url });
+    // the next round reports nothing deleted and sends the unanswered vehicle again, unlinked
     env.cloud.reset();
     await env.sync.syncNow();
     const [again] = env.cloud.requestsTo('/api/sync/push');
-    expect((again.body as { vehicles: { extId: number; cloudId: number }[] }).vehicles).toEqual([
-      expect.objectContaining({ extId: other, cloudId: 2 }),
-    ]);
+    const body = again.body as { vehicles: Record<string, unknown>[]; deleted: unknown[] };
+    expect(body.deleted).toEqual([]);
+    expect(body.vehicles.map((v) => [v.extId, v.cloudId])).toEqual([[twin, undefined]]);
   });
 
   it('keeps the stored token, link and stage when an answer lacks them, and skips entries without usable ids', async () => {

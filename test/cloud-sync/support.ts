@@ -20,7 +20,7 @@ export interface CloudEnv {
 }
 
 const TABLES = [
-  'cloud_map', 'cloud_gone', 'cari', 'transactions', 'tahsilatlar', 'cari_duzeltme_iptalleri', 'cari_duzeltmeleri',
+  'cloud_map', 'cloud_gone', 'cloud_history', 'cari', 'transactions', 'tahsilatlar', 'cari_duzeltme_iptalleri', 'cari_duzeltmeleri',
   'iadeler', 'giderler', 'ek_gelirler', 'appointments', 'vehicles', 'customers',
 ];
 

@@ -1,7 +1,7 @@
 // Text rules of the cloud pieces and the settings page.
 import { describe, expect, it } from 'vitest';
 import { cleanError, fill, timeAgo, waPhone } from '../../src/renderer/cloud-ui';
-import { DEFAULT_TEMPLATE, firstName, whatsappUrl } from '../../src/renderer/cloud-ui/text';
+import { DEFAULT_TEMPLATE, firstName, messageTemplate, whatsappUrl } from '../../src/renderer/cloud-ui/text';
 import { colorToSave } from '../../src/renderer/pages/ayarlar/index';
 import { isResetWord } from '../../src/renderer/pages/ayarlar/reset';
 
@@ -37,6 +37,19 @@ describe('fill and the default message', () => {
     const url = new URL(whatsappUrl('0532 111 22 33', message));
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/905321112233');
     expect(url.searchParams.get('text')).toBe(message);
+  });
+
+  it.each([
+    ['ready with both', { entry: 'E', ready: 'R' }, true, 'R'],
+    ['ready without ready: the entry template', { entry: 'E' }, true, 'E'],
+    ['ready with an empty ready: the entry template', { entry: 'E', ready: '' }, true, 'E'],
+    ['ready with a ready that is not text: the entry template', { entry: 'E', ready: { tr: 'R' } }, true, 'E'],
+    ['not ready: the entry template only', { entry: 'E', ready: 'R' }, false, 'E'],
+    ['not ready without entry: the default', { ready: 'R' }, false, DEFAULT_TEMPLATE],
+    ['templates that are not text: the default', { entry: 42, ready: ['R'] }, true, DEFAULT_TEMPLATE],
+    ['no templates: the default', {}, true, DEFAULT_TEMPLATE],
+  ])('message template: %s', (_case, templates, ready, expected) => {
+    expect(messageTemplate(templates, ready)).toBe(expected);
   });
 });
 

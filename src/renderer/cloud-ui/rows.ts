@@ -3,7 +3,7 @@
 import { showAlert } from '../dialogs';
 import { renderIcons } from '../icons';
 import { copyText } from './card';
-import { DEFAULT_TEMPLATE, cleanError, esc, fill, firstName, whatsappUrl } from './text';
+import { cleanError, esc, fill, firstName, messageTemplate, whatsappUrl } from './text';
 
 /** What the vehicle decoration reads of each listed row. */
 export interface DecoratedVehicle {
@@ -72,7 +72,7 @@ export async function decorateVehicleRows(rows: readonly DecoratedVehicle[]): Pr
         });
         group.querySelector('.cloud-wa')?.addEventListener('click', async (e) => {
           e.stopPropagation();
-          const template = String((ready ? templates.ready : templates.entry) || '') || DEFAULT_TEMPLATE;
+          const template = messageTemplate(templates, ready);
           const message = fill(template, { ad: firstName(row.customer_name), plaka: String(row.plate ?? ''), link: url, firma });
           try {
             await api.openExternal(whatsappUrl(row.customer_phone, message));

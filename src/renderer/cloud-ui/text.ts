@@ -62,6 +62,16 @@ export function firstName(name: unknown): string {
 
 export const DEFAULT_TEMPLATE = 'Merhaba {ad}, {plaka} plakalı aracınızı bu linkten takip edebilirsiniz:\n{link}';
 
+const templateText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The message template for a tracked vehicle: a ready one takes `ready`, else `entry`; any other takes
+ * `entry`; then the default text. A template that is not text counts as missing.
+ */
+export function messageTemplate(templates: Record<string, unknown>, ready: boolean): string {
+  return (ready ? templateText(templates.ready) : '') || templateText(templates.entry) || DEFAULT_TEMPLATE;
+}
+
 /** The click-to-chat address with the message in the query key "text". */
 export function whatsappUrl(phone: unknown, message: string): string {
   return `https://wa.me/${waPhone(phone)}?text=${encodeURIComponent(message)}`;
