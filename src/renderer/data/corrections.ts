@@ -4,7 +4,7 @@
 // must change a row while the record is still as the dialog read it; a record changed or removed meanwhile
 // makes it fail with the code "stale" and nothing is written.
 import { STALE } from '../../shared/errors';
-import { round2, TOLERANCE } from '../../shared/money';
+import { round2, roundedQuantitySql, TOLERANCE } from '../../shared/money';
 import type { BatchStep, Row, SqlParam } from '../../shared/records';
 import { bridge, type Db } from './db';
 import { customerBalanceSql, parseLines, summarizePaymentMethod, type PaymentLine } from './vehicles';
@@ -266,7 +266,7 @@ export function serviceDeletionSteps(v: DeletedService, parts: readonly { stok_i
   for (const part of parts) {
     const adet = num(part.adet);
     if (adet === 0) continue;
-    steps.push({ sql: 'UPDATE stok SET miktar = miktar + ? WHERE id = ?', params: [adet, num(part.stok_id)] });
+    steps.push({ sql: `UPDATE stok SET miktar = ${roundedQuantitySql('miktar + ?')} WHERE id = ?`, params: [adet, num(part.stok_id)] });
   }
   steps.push(
     { sql: 'DELETE FROM tahsilatlar WHERE vehicle_id = ?', params: [v.id] },
