@@ -126,6 +126,8 @@ export function formatInputNumber(field: HTMLInputElement | null | undefined): v
   if (!field) return;
   let last = field.value;
   checkAmountBound(field);
+  // A value a dialog sets itself fires no input event: checked again on the click (or Enter) that submits.
+  field.form?.addEventListener('click', () => checkAmountBound(field), true);
   field.addEventListener('input', (event) => {
     const deleting = String((event as InputEvent).inputType ?? '').startsWith('delete');
     let caret: number | null = null;

@@ -1,6 +1,6 @@
 // The checkout dialog "Araç Çıkış Yap": parts from stock, exit time, price and payment lines; the rest of
 // the price becomes the customer's debt. `postCheckout` writes all its rows in one batch.
-import { formatQuantity, round2 } from '../../../shared/money';
+import { AMOUNT_TOO_LARGE, formatQuantity, isMoneyInRange, round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import { productsInStock, type Product } from '../../data/stock';
 import {
@@ -176,6 +176,10 @@ function wireFinishForm(
       return;
     }
     const existing = odemeler.find((l) => l.tip === methodSelect.value);
+    if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
+      void showAlert(AMOUNT_TOO_LARGE);
+      return;
+    }
     if (existing) existing.tutar = round2(existing.tutar + amount);
     else odemeler.push({ tip: methodSelect.value, tutar: amount });
     amountField.value = '';

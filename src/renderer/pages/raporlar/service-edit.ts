@@ -1,7 +1,7 @@
 // The re-booking of a service visit after the fact: its details, price and payment lines edited, and its
 // money posted again in one batch (the old income rows and rest on account reversed, the new ones written).
 // Receipts, debt adjustments and refunds booked on the visit stay; they count as already settling its price.
-import { round2 } from '../../../shared/money';
+import { AMOUNT_TOO_LARGE, isMoneyInRange, round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import {
   openingLines, overCovered, rebookingFigures, refundsUncovered, rebookingSteps, serviceRecord, vehicleMoney, type LoadedService, type Rebooking,
@@ -150,6 +150,10 @@ function wireForm(form: HTMLFormElement, v: LoadedService, money: VehicleMoney, 
       return;
     }
     const existing = lines.find((l) => l.tip === methodSelect.value);
+    if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
+      void showAlert(AMOUNT_TOO_LARGE, 'Uyarı');
+      return;
+    }
     if (existing) existing.tutar = round2(existing.tutar + amount);
     else lines.push({ tip: methodSelect.value, tutar: amount });
     amountField.value = '';
