@@ -78,7 +78,7 @@ function wholeAndFraction(n: number, decimals: number): [string, string] {
  * A dot before one or two final digits in a text with no comma ("1250.50", "1.250.5"): a decimal mark, since
  * a group of thousands always has three digits. Its match holds the text before the dot and the decimals.
  */
-export const DECIMAL_DOT = /^([^,]*)\.(\d{1,2})$/;
+const DECIMAL_DOT = /^([^,]*)\.(\d{1,2})$/;
 
 /**
  * A typed Turkish amount ("1.234,56"): grouping dots dropped, the first comma a decimal point; 0 when none.
