@@ -1,6 +1,6 @@
 // Small helpers every page uses: markup escaping, Turkish money and number forms, date shortcuts and the
 // feedback tones. Nothing here touches the document when the module loads, so it also runs under Node.
-import { formatCurrency, openDebt, parseTypedAmount } from '../shared/money';
+import { AMOUNT_TOO_LARGE, MONEY_MAX, formatCurrency, openDebt, parseTypedAmount } from '../shared/money';
 
 export { renderIcons } from './icons';
 
@@ -75,47 +75,80 @@ export function getDateRange(key: string): DateRange {
 /** Decimals an amount field keeps after its comma: kuruş. */
 const FIELD_DECIMALS = 2;
 
+/** A text with no comma ending in a dot and at most two digits: a decimal dot, or one being typed. */
+const DECIMAL_DOT_TYPED = /^([^,]*)\.(\d{0,2})$/;
+
 /**
  * Field text and caret after regrouping: the whole part as digits with Turkish thousands dots, and one
  * decimal comma with at most two digits after it, so "1250,50" reads as typed and never as 125.050; the
- * caret moves by the change of length. Dots are always grouping dots.
+ * caret moves by the change of length. With no comma, a dot before at most two final digits is kept as a
+ * decimal dot ("1250.50" stays 1.250.50 and reads 1250,50): a group of thousands has three digits, so
+ * "1.2" becomes 1.250 again once the third digit comes. `decimalDot` false (a deletion that did not start
+ * from a decimal dot) makes every dot a grouping dot, so deleting the last digit of 1.234 leaves 123.
  */
-export function groupedFieldValue(text: string, caret: number | null): { text: string; caret: number | null } {
-  const kept = text.replace(/[^0-9,]/g, '');
+export function groupedFieldValue(
+  text: string,
+  caret: number | null,
+  decimalDot = true,
+): { text: string; caret: number | null } {
+  const kept = text.replace(/[^0-9,.]/g, '');
+  const dot = decimalDot ? DECIMAL_DOT_TYPED.exec(kept) : null;
   const comma = kept.indexOf(',');
-  const whole = comma < 0 ? kept : kept.slice(0, comma);
-  const decimals = comma < 0 ? null : kept.slice(comma + 1).replace(/,/g, '').slice(0, FIELD_DECIMALS);
-  if (!whole && decimals === null) return { text: '', caret: null };
-  const grouped =
-    groupThousands((whole || '0').replace(/^0+(?=\d)/, '')) + (decimals === null ? '' : `,${decimals}`);
+  let whole: string;
+  let tail: string;
+  if (dot) {
+    whole = dot[1].replace(/\./g, '');
+    tail = `.${dot[2]}`;
+  } else {
+    const digits = kept.replace(/\./g, '');
+    const at = digits.indexOf(',');
+    whole = at < 0 ? digits : digits.slice(0, at);
+    tail = comma < 0 ? '' : `,${digits.slice(at + 1).replace(/,/g, '').slice(0, FIELD_DECIMALS)}`;
+  }
+  if (!whole && !tail) return { text: '', caret: null };
+  const grouped = groupThousands((whole || '0').replace(/^0+(?=\d)/, '')) + tail;
   if (caret === null) return { text: grouped, caret: null };
   const moved = caret + (grouped.length - text.length);
   return { text: grouped, caret: Math.max(0, Math.min(grouped.length, moved)) };
 }
 
+/** Marks an amount field whose amount is above the program's bound; the form then refuses to submit. */
+function checkAmountBound(field: HTMLInputElement): void {
+  field.setCustomValidity(Math.abs(parseTypedAmount(field.value)) > MONEY_MAX ? AMOUNT_TOO_LARGE : '');
+}
+
 /**
  * Makes a text field hold a non-negative amount in Turkish form (grouping dots, an optional decimal
- * comma with up to two digits), regrouped on every change.
+ * comma with up to two digits, or a decimal dot as above), regrouped on every change. An amount above
+ * the program's bound makes the field invalid with the Turkish refusal, so its form does not submit.
  */
 export function formatInputNumber(field: HTMLInputElement | null | undefined): void {
   if (!field) return;
-  field.addEventListener('input', () => {
+  let last = field.value;
+  checkAmountBound(field);
+  // A value a dialog sets itself fires no input event: checked again on the click (or Enter) that submits.
+  field.form?.addEventListener('click', () => checkAmountBound(field), true);
+  field.addEventListener('input', (event) => {
+    const deleting = String((event as InputEvent).inputType ?? '').startsWith('delete');
     let caret: number | null = null;
     try {
       caret = field.selectionStart;
     } catch {}
-    const next = groupedFieldValue(field.value, caret);
-    if (next.text === field.value) return;
-    field.value = next.text;
-    if (next.caret !== null) {
-      try {
-        field.setSelectionRange(next.caret, next.caret);
-      } catch {}
+    const next = groupedFieldValue(field.value, caret, !deleting || DECIMAL_DOT_TYPED.test(last));
+    if (next.text !== field.value) {
+      field.value = next.text;
+      if (next.caret !== null) {
+        try {
+          field.setSelectionRange(next.caret, next.caret);
+        } catch {}
+      }
     }
+    last = field.value;
+    checkAmountBound(field);
   });
 }
 
-/** The number in an amount field: grouping dots dropped, the first comma a decimal point; 0 when none. */
+/** The number in an amount field: grouping dots dropped, the first comma (or a final decimal dot) a decimal point; 0 when none. */
 export function getRawValue(field: { value: string } | null | undefined): number {
   return parseTypedAmount(field?.value);
 }

@@ -13,6 +13,9 @@ export function isMoneyInRange(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MONEY_MAX;
 }
 
+/** The refusal of an amount above `MONEY_MAX`. */
+export const AMOUNT_TOO_LARGE = 'Tutar en fazla 999.999.999.999,99 ₺ olabilir.';
+
 // The one rounding rule for money: two decimals, halves up. The value is shifted by its decimal text
 // ("1.005" -> "1.005e2" = 100.5 exactly), so values such as 1.005 and 2.675, which binary floating point
 // stores just below the half, still round up.
@@ -59,14 +62,64 @@ export function paymentLinesTotal(lines: readonly { tutar: unknown }[]): number 
   return round2(sum);
 }
 
-/** A typed Turkish amount ("1.234,56"): grouping dots dropped, the first comma a decimal point; 0 when none. */
+const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+/**
+ * The whole digits and the fixed decimals of a finite, non-negative number. `toFixed` writes an exponent
+ * from 1e21 on; such doubles are whole numbers, whose digits `BigInt` writes exactly.
+ */
+function wholeAndFraction(n: number, decimals: number): [string, string] {
+  if (n >= 1e21) return [BigInt(n).toString(), '0'.repeat(decimals)];
+  const [whole, fraction = ''] = n.toFixed(decimals).split('.');
+  return [whole, fraction];
+}
+
+/**
+ * A dot before one or two final digits in a text with no comma ("1250.50", "1.250.5"): a decimal mark, since
+ * a group of thousands always has three digits. Its match holds the text before the dot and the decimals.
+ */
+const DECIMAL_DOT = /^([^,]*)\.(\d{1,2})$/;
+
+/**
+ * A typed Turkish amount ("1.234,56"): grouping dots dropped, the first comma a decimal point; 0 when none.
+ * With no comma, a dot before one or two final digits is the decimal point ("1250.50" is 1250.5).
+ */
 export function parseTypedAmount(text: string | null | undefined): number {
   if (!text) return 0;
-  const n = parseFloat(text.replace(/\./g, '').replace(',', '.'));
+  const trimmed = text.trim();
+  const dot = DECIMAL_DOT.exec(trimmed);
+  const normal = dot ? `${dot[1].replace(/\./g, '')}.${dot[2]}` : trimmed.replace(/\./g, '').replace(',', '.');
+  const n = parseFloat(normal);
   return Number.isFinite(n) ? n : 0;
 }
 
-const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+/** Decimals a stock quantity keeps (a gram of a kilo, a millilitre of a litre). */
+export const QUANTITY_DECIMALS = 3;
+
+/**
+ * A stock quantity rounded to `QUANTITY_DECIMALS`, halves up as `round2` rounds, so sums such as
+ * 0.1 + 0.2 - 0.3 leave 0 and not a binary residue. Anything that is not a finite number gives 0.
+ */
+export function roundQuantity(value: number): number {
+  const n = Number(value);
+  if (!Number.isFinite(n)) return 0;
+  const text = String(n);
+  if (text.includes('e')) return Math.abs(n) < 1 ? 0 : n;
+  const result = Number(`${Math.round(Number(`${text}e${QUANTITY_DECIMALS}`))}e-${QUANTITY_DECIMALS}`);
+  return Object.is(result, -0) ? 0 : result;
+}
+
+/** SQL of a stored quantity expression rounded as `roundQuantity` rounds, for writes relative to the stored value. */
+export const roundedQuantitySql = (expression: string): string => `ROUND(${expression}, ${QUANTITY_DECIMALS})`;
+
+/** A quantity in Turkish form with up to three decimals and no fixed ones: 1234.5 -> "1.234,5". */
+export function formatQuantity(value: unknown): string {
+  const n = roundQuantity(readAmount(value));
+  const [whole, decimals] = wholeAndFraction(Math.abs(n), QUANTITY_DECIMALS);
+  const fraction = decimals.replace(/0+$/, '');
+  return `${n < 0 ? '-' : ''}${groupThousands(whole)}${fraction ? `,${fraction}` : ''}`;
+}
+
 
 /**
  * Turkish money form: 1.234,50 ₺. The second decimal is rounded half away from zero on the stored binary
@@ -74,8 +127,7 @@ const groupThousands = (digits: string): string => digits.replace(/\B(?=(\d{3})+
  */
 export function formatCurrency(amount: unknown): string {
   const n = readAmount(amount);
-  const fixed = Math.abs(n).toFixed(2);
-  const [whole, decimals] = fixed.split('.');
-  const negative = n < 0 && fixed !== '0.00';
+  const [whole, decimals] = wholeAndFraction(Math.abs(n), 2);
+  const negative = n < 0 && /[1-9]/.test(whole + decimals);
   return `${negative ? '-' : ''}${groupThousands(whole)},${decimals} ₺`;
 }

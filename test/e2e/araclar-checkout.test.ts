@@ -185,6 +185,22 @@ describe('checkout dialog and posting', () => {
     expect(await text('#f-payments')).toBe('Henüz ödeme eklenmedi');
   });
 
+  it('refuses amounts above 999.999.999.999,99 ₺: a price, a line and a line that adds up past it; nothing is written', async () => {
+    const { vehicle } = seed();
+    await openCheckout(vehicle);
+    await page.locator('#f-price').pressSequentially('99999999999999999');
+    await page.click('#f-submit');
+    expect(await page.$eval('#f-price', (el) => (el as HTMLInputElement).validationMessage)).toBe('Tutar en fazla 999.999.999.999,99 ₺ olabilir.');
+    await noFeedback(page);
+    await pay('Nakit', '1000000000000');
+    expect(await feedback(page)).toMatchObject({ message: 'Tutar en fazla 999.999.999.999,99 ₺ olabilir.' });
+    await pay('Nakit', '999999999999');
+    await pay('Nakit', '1');
+    expect(await feedback(page)).toMatchObject({ message: 'Tutar en fazla 999.999.999.999,99 ₺ olabilir.' });
+    expect(await text('#f-payments')).toBe('Nakit 999.999.999.999 ₺ ✎ ×');
+    expect(one('SELECT status, paid FROM vehicles WHERE id = ?', vehicle)).toEqual({ status: 'active', paid: 0 });
+  });
+
   it('over-payment: warning, submit disabled, rest 0,00 ₺; removing a line clears it', async () => {
     const { vehicle } = seed();
     await openCheckout(vehicle);

@@ -101,6 +101,21 @@ describe('expenses page', () => {
     expect(await page.locator(`${row} button[data-action="pay"]`).count()).toBe(0);
   });
 
+  it('paying an expense paid meanwhile is refused as stale: its method stays, the dialog closes, the list is drawn again', async () => {
+    const id = expense('2026-12-18 00:20:00', 'Kargo', 60, 'Ödenmedi', null);
+    await redrawn(() => page.click('#expense-filter-btn'));
+    const row = `#expense-rows tr[data-expense="${id}"]`;
+    await page.click(`${row} button[data-action="pay"]`);
+    await page.waitForSelector('#expense-pay-form');
+    exec("UPDATE giderler SET odeme_durumu = 'Ödendi', odeme_sekli = 'Kredi Kartı' WHERE id = ?", id); // paid on the phone
+    await page.selectOption('#p-method', 'Havale');
+    await page.click('#expense-pay-submit');
+    expect(await feedback(page)).toMatchObject({ message: 'Bu gider bu arada ödendi veya silindi; liste yenilendi.' });
+    expect(one('SELECT odeme_durumu, odeme_sekli FROM giderler WHERE id = ?', id)).toEqual({ odeme_durumu: 'Ödendi', odeme_sekli: 'Kredi Kartı' });
+    expect(await modalOpen(page)).toBe(false);
+    await page.waitForFunction((sel) => !document.querySelector(`${sel} button[data-action="pay"]`), row);
+  });
+
   it('filters: shortcuts, category, literal search text, status; a reversed period lists nothing', async () => {
     await redrawn(() => page.click('.expense-shortcut[data-range="thismonth"]'));
     expect(await page.inputValue('#expense-start')).toBe('2026-12-01');

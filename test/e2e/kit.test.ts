@@ -15,11 +15,11 @@ beforeAll(async () => {
   buildDir = shellBuild({
     // The kit bundled into a test page, with its own navigation counter to step.
     dashboard: compiledPage(`
-      import { onAction, pageRedraw, showFormDialog } from '../ui';
+      import { getRawValue, onAction, pageRedraw, showFormDialog } from '../ui';
       import { nextNavigation } from '../navigation';
       export function render(container: HTMLElement) {
         container.innerHTML = '<div id="kit-root"></div>';
-        (window as any).kit = { onAction, pageRedraw, showFormDialog, nextNavigation };
+        (window as any).kit = { getRawValue, onAction, pageRedraw, showFormDialog, nextNavigation };
       }
     `),
     ayarlar: stubPage('ayarlar'),
@@ -152,5 +152,57 @@ describe('showFormDialog', () => {
     await expect.poll(calls).toEqual(['submit:ALİ']);
     expect(await modalOpen(page)).toBe(true);
     expect(await page.locator('.feedback-dialog').count()).toBe(0);
+  });
+});
+
+describe('an amount field', () => {
+  const open = (): Promise<void> =>
+    page.evaluate(() => {
+      const w = window as any;
+      w.kit.showFormDialog({
+        title: 'Tutar',
+        formId: 'kit-amount-form',
+        fields: [{ id: 'kit-amount', label: 'Tutar (₺)', type: 'amount', required: true }],
+        submitLabel: 'KAYDET',
+        onSubmit(values: Record<string, string>) {
+          w.calls.push(w.kit.getRawValue({ value: values['kit-amount'] }));
+          return false;
+        },
+      });
+    });
+  const field = '#kit-amount';
+  const state = () =>
+    page.$eval(field, (el) => ({ text: (el as HTMLInputElement).value, refusal: (el as HTMLInputElement).validationMessage }));
+
+  it('reads a dot before one or two final digits as the decimal mark, typed key by key; deleting a digit of a group regroups', async () => {
+    await open();
+    await page.type(field, '1250.50');
+    expect(await state()).toEqual({ text: '1.250.50', refusal: '' });
+    await page.click('#kit-amount-form-submit');
+    await expect.poll(calls).toEqual([1250.5]);
+    // a third digit after the dot makes it a group again; deleting a digit of a group leaves whole lira
+    await page.fill(field, '');
+    await page.type(field, '1.2345');
+    expect((await state()).text).toBe('12.345');
+    await page.press(field, 'Backspace');
+    expect((await state()).text).toBe('1.234');
+    await page.press(field, 'Backspace');
+    expect((await state()).text).toBe('123');
+  });
+
+  it('refuses an amount above 999.999.999.999,99 ₺ in Turkish and submits nothing', async () => {
+    await open();
+    await page.type(field, '99999999999999999');
+    expect(await state()).toEqual({ text: '99.999.999.999.999.999', refusal: 'Tutar en fazla 999.999.999.999,99 ₺ olabilir.' });
+    await page.click('#kit-amount-form-submit');
+    await page.press(field, 'Backspace');
+    await page.press(field, 'Backspace');
+    await page.press(field, 'Backspace');
+    await page.press(field, 'Backspace');
+    await page.press(field, 'Backspace');
+    await page.type(field, ',99');
+    expect(await state()).toEqual({ text: '999.999.999.999,99', refusal: '' });
+    await page.click('#kit-amount-form-submit');
+    await expect.poll(calls).toEqual([999_999_999_999.99]);
   });
 });

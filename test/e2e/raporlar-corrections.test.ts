@@ -190,6 +190,7 @@ describe('service re-booking', () => {
     expect(await page.innerText('#se-payments')).toContain('Havale');
     expect((await page.innerText('#se-fixed')).replace(/\s+/g, ' ')).toBe('Sonradan Tahsilat 500,00 ₺');
     expect(await summary()).toEqual(['1.700,00 ₺', '300,00 ₺']);
+    expect(await page.locator('#se-refunded').count()).toBe(0);
 
     await page.fill('#se-price', '1500');
     expect(await page.innerText('#se-warning')).toBe(
@@ -231,7 +232,11 @@ describe('service re-booking', () => {
   it('unchanged after a refund keeps the refund off the paid part', async () => {
     await openEdit(fx.vehicles.cardCash);
     expect((await page.innerText('#se-fixed')).replace(/\s+/g, ' ')).toBe('İade edilen -200,00 ₺');
+    // paid, refunded and rest add up to the 1.500 price
     expect(await summary()).toEqual(['1.500,00 ₺', '200,00 ₺']);
+    expect((await page.innerText('.pay-summary')).replace(/\s+/g, ' ')).toBe(
+      'Toplam Ödenen: 1.500,00 ₺ İade Edilen: -200,00 ₺ Kalan Borç: 200,00 ₺',
+    );
     await markResults();
     await page.click('#se-submit');
     await reloaded();
@@ -371,6 +376,22 @@ describe('deletion', () => {
     await reloaded();
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1500);
     expect(await page.locator(row('refund', `iade_${fx.refunds.service}`)).count()).toBe(0);
+  });
+
+  it('a refund whose deletion would leave the visit paid above its price is refused, saying what to undo first', async () => {
+    // the refunded 200 was collected again later: giving the refund back would make it 1.700 paid on 1.500
+    await s.app.call('collect-customer-payment', {
+      customerId: fx.customers.ayse, vehicleId: fx.vehicles.cardCash, amount: 200, method: 'Nakit', date: '2026-12-18 10:00:00',
+    });
+    const before = rows('SELECT * FROM iadeler ORDER BY id');
+    await button('refund', `iade_${fx.refunds.service}`, 'delete');
+    await feedback(page, 'confirm');
+    expect(await feedback(page)).toEqual({
+      title: 'İşlem yapılamadı',
+      message: 'Bu iade silinemez: servisin ödenen tutarı 1.700,00 ₺ olur ve fiyatını (1.500,00 ₺) aşar. Önce iadeden sonra alınan 200,00 ₺ tahsilatı silin.',
+    });
+    expect(rows('SELECT * FROM iadeler ORDER BY id')).toEqual(before);
+    expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1500);
   });
 
   it('a service after its two-paragraph question goes with its rows and its parts back in stock', async () => {

@@ -107,7 +107,34 @@ describe('stock page', () => {
     await page.click(button(id, 'history'));
     await page.waitForSelector('.stok-history');
     expect(await page.textContent('.modal-header h3')).toBe('BALATA - Hareket Geçmişi');
-    expect(await tableTexts(page, '.stok-history')).toEqual([['21.12.2026', 'ÇIKIŞ', '-2.5 Set', 'Araç <34 ABC>']]);
+    expect(await tableTexts(page, '.stok-history')).toEqual([['21.12.2026', 'ÇIKIŞ', '-2,5 Set', 'Araç <34 ABC>']]);
+  });
+
+  it('fractions leave no residue: out 0.9 of 1 shows 0,1 and lets 0,1 go out; in 0.1 and 0.2, out 0.3 shows 0', async () => {
+    const oil = addProduct('MOTOR YAĞI', 1, 'Litre');
+    const water = addProduct('SU', 0, 'Litre');
+    await open();
+    await markStale(page, '#stok-list');
+    await saveMovement(oil, 'out', '0.9');
+    await redrawn(page, '#stok-list');
+    for (const q of ['0.1', '0.2']) {
+      await markStale(page, '#stok-list');
+      await saveMovement(water, 'in', q);
+      await redrawn(page, '#stok-list');
+    }
+    await markStale(page, '#stok-list');
+    await saveMovement(water, 'out', '0.3');
+    await redrawn(page, '#stok-list');
+    expect((await listed()).map((r) => r[4])).toEqual(['0,1 Litre', '0 Litre']);
+
+    await page.click(button(oil, 'out'));
+    await page.waitForSelector('#movement-form');
+    expect(await page.inputValue('#movement-onhand')).toBe('0,1 Litre');
+    await page.fill('#movement-qty', '0.1');
+    await markStale(page, '#stok-list');
+    await page.click('#movement-submit');
+    await redrawn(page, '#stok-list');
+    expect(rows('SELECT miktar FROM stok ORDER BY id')).toEqual([{ miktar: 0 }, { miktar: 0 }]);
   });
 
   it('movements add to the quantity stored now, not to the one read when the dialog opened', async () => {
@@ -127,7 +154,7 @@ describe('stock page', () => {
     // The dialog read 5.5; meanwhile 5 left the stock: the database refuses the out and writes nothing.
     await page.click(button(oil, 'out'));
     await page.waitForSelector('#movement-form');
-    expect(await page.inputValue('#movement-onhand')).toBe('5.5 Litre');
+    expect(await page.inputValue('#movement-onhand')).toBe('5,5 Litre');
     expect(await page.textContent('#movement-submit')).toBe('ÇIKIŞİ KAYDET');
     exec('UPDATE stok SET miktar = miktar - 5 WHERE id = ?', oil);
     await page.fill('#movement-qty', '2');

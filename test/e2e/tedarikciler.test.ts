@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { getDB } from '../../src/database/connection';
 import { feedback, insert, modalOpen, one, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 import { markStale, redrawn, resetBackOffice, tableTexts } from './backoffice-fixture';
+import { BALANCE_CHANGED, paymentSteps } from '../../src/renderer/data/suppliers';
 
 let s: ServiceApp;
 let page: Page;
@@ -184,6 +185,30 @@ describe('suppliers page', () => {
     expect((await tableTexts(page, '.supplier-table'))[0].slice(2)).toEqual(['-500,00 ₺', '—', 'Borç yok', 'Öde']);
     expect(await page.getAttribute(`${row(id)} td:nth-child(3) span`, 'class')).not.toContain('danger');
     expect(await page.isDisabled(`${row(id)} [data-action="pay"]`)).toBe(true);
+  });
+
+  it('the over-payment question reads the balance when saving; a balance changed before the write refuses it', async () => {
+    const id = addSupplier('Ak Parça');
+    addPurchase(id, 1250.5, '2026-12-30');
+    await open();
+    await page.click(`${row(id)} [data-action="pay"]`);
+    await page.waitForSelector('#payment-form');
+    expect(await page.inputValue('#payment-amount')).toBe('1.250,5');
+    // the same debt paid meanwhile (another window, the phone): a second full payment must ask
+    insert("INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, aciklama) VALUES (?, 'odeme', 1250.5, '2026-12-21 16:00:00', '')", id);
+    await page.click('#payment-submit');
+    expect(await feedback(page, 'cancel')).toMatchObject({ message: 'Ödeme borçtan (0,00 ₺) fazla. Fazlası avans olarak kalsın mı?' });
+    expect(rows("SELECT tutar FROM tedarikci_hareketleri WHERE tur = 'odeme'")).toEqual([{ tutar: 1250.5 }]);
+    expect(rows('SELECT id FROM giderler')).toEqual([]);
+
+    // decided on a balance of 0, written after a purchase came in: refused as stale, nothing written
+    const steps = paymentSteps({
+      supplierId: id, supplierName: 'Ak Parça', tutar: 100, tarih: '2026-12-21 16:45:10', method: 'Nakit', aciklama: '', expenseCategory: 'Diğer', balance: 0,
+    });
+    addPurchase(id, 300, '2026-12-30');
+    await expect(s.app.call('db-batch', steps)).rejects.toMatchObject({ message: BALANCE_CHANGED, code: 'stale' });
+    expect(rows("SELECT tutar FROM tedarikci_hareketleri WHERE tur = 'odeme'")).toEqual([{ tutar: 1250.5 }]);
+    expect(rows('SELECT id FROM giderler')).toEqual([]);
   });
 
   it('a payment whose movement cannot be written leaves no expense behind', async () => {

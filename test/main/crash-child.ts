@@ -220,7 +220,14 @@ function planBooking(n: number, r: () => number, roll: number): Op | null {
     const suppliers = all<{ id: number; ad: string }>('SELECT id, ad FROM tedarikciler WHERE aktif = 1 ORDER BY id');
     if (!suppliers.length) return null;
     const s = pick(r, suppliers);
-    const steps = paymentSteps({ supplierId: s.id, supplierName: s.ad, tutar: amount(r, 900), tarih: date, method: 'Havale', aciklama: `op${n}`, expenseCategory: 'Malzeme' });
+    const [{ balance }] = all<{ balance: number }>(
+      "SELECT COALESCE(SUM(CASE WHEN tur = 'alis' THEN tutar END), 0) - COALESCE(SUM(CASE WHEN tur = 'odeme' THEN tutar END), 0) AS balance " +
+        'FROM tedarikci_hareketleri WHERE tedarikci_id = ?',
+      s.id,
+    );
+    const steps = paymentSteps({
+      supplierId: s.id, supplierName: s.ad, tutar: amount(r, 900), tarih: date, method: 'Havale', aciklama: `op${n}`, expenseCategory: 'Malzeme', balance,
+    });
     return { kind: 'supplier-payment', info: { description: `op${n}` }, run: () => call('db-batch', steps) };
   }
   if (roll < 0.97) {

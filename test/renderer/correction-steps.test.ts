@@ -5,8 +5,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getDB } from '../../src/database/connection';
 import type { BatchStep, Row } from '../../src/shared/records';
 import {
-  STALE_RECORD_MESSAGE, expenseRefundMaximum, openingLines, overCovered, rebookingFigures, rebookingSteps, refundDeletionSteps, refundSteps, refundsUncovered, serviceDeletionSteps,
-  serviceRefundMaximum, vehicleMoney, type LoadedService, type Rebooking, type StoredRefund,
+  STALE_RECORD_MESSAGE, expenseRefundMaximum, openingLines, overCovered, rebookingFigures, rebookingSteps, refundDeletionRefusal, refundDeletionSteps,
+  refundSteps, refundedVisit, refundsUncovered, serviceDeletionSteps, serviceRefundMaximum, vehicleMoney, type LoadedService, type Rebooking,
+  type StoredRefund,
 } from '../../src/renderer/data/corrections';
 import { periodSums } from '../../src/renderer/data/report';
 import { periodFigures } from '../../src/renderer/data/report-figures';
@@ -89,6 +90,54 @@ describe('refund deletion', () => {
     expect(rows("SELECT amount, date FROM transactions WHERE type = 'expense'")).toEqual([{ amount: 200, date: time }]);
     expect(rows("SELECT aciklama FROM iadeler WHERE kayit_tipi = 'service'")).toEqual([{ aciklama: 'ikinci' }]);
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
+  });
+
+  describe('that would leave the visit paid above its price is refused, nothing written', () => {
+    const visit = (price: number): number => {
+      const id = Number(getDB().prepare(
+        "INSERT INTO vehicles (customer_id, plate, service_type, price, paid, payment_method, odeme_detay, entry_date, exit_date, status) " +
+        "VALUES (?, '35 OVR 1', '[\"Diğer\"]', ?, ?, 'Nakit', ?, '2026-12-16 09:00:00', '2026-12-16 17:00:00', 'completed')",
+      ).run(fx.customers.ismail, price, price, JSON.stringify([{ tip: 'Nakit', tutar: price }])).lastInsertRowid);
+      return id;
+    };
+    const refund = async (id: number, amount: number): Promise<StoredRefund> => {
+      const paid = one('SELECT paid FROM vehicles WHERE id = ?', id).paid as number;
+      await batch(refundSteps({ kind: 'service', recordId: id, amount, method: 'Nakit', reason: 'İade', date: '2026-12-17', time: '2026-12-17 10:00:00' }, paid));
+      return one('SELECT * FROM iadeler WHERE kayit_id = ? ORDER BY id DESC LIMIT 1', id) as unknown as StoredRefund;
+    };
+    const refusedWith = async (r: StoredRefund, message: string): Promise<void> => {
+      expect(refundDeletionRefusal(r, await refundedVisit(r, db))).toBe(message);
+      const before = snapshot();
+      // written anyway (a receipt or re-booking after the page read), the batch itself refuses
+      expect(await refusal(refundDeletionSteps(r))).toEqual({ message: STALE_RECORD_MESSAGE, code: 'stale' });
+      expect(snapshot()).toBe(before);
+    };
+
+    it('after a receipt of the reopened amount: delete the receipt first', async () => {
+      const id = visit(1000);
+      const r = await refund(id, 300);
+      await app.call('collect-customer-payment', {
+        customerId: fx.customers.ismail, vehicleId: id, amount: 300, method: 'Nakit', date: '2026-12-18 10:00:00',
+      });
+      await refusedWith(r, 'Bu iade silinemez: servisin ödenen tutarı 1.300,00 ₺ olur ve fiyatını (1.000,00 ₺) aşar. ' +
+        'Önce iadeden sonra alınan 300,00 ₺ tahsilatı silin.');
+      // with the receipt gone the refund goes, and the visit is paid in full again
+      const receipt = one('SELECT id FROM tahsilatlar WHERE vehicle_id = ?', id).id as number;
+      await app.call('delete-customer-payment', receipt);
+      expect(refundDeletionRefusal(r, await refundedVisit(r, db))).toBeNull();
+      await batch(refundDeletionSteps(r));
+      expect(one('SELECT price, paid FROM vehicles WHERE id = ?', id)).toEqual({ price: 1000, paid: 1000 });
+    });
+
+    it('after a re-booking to a lower price: undo the re-booking first', async () => {
+      const id = visit(400);
+      const r = await refund(id, 150);
+      const v = loaded(id);
+      await batch(rebookingSteps(v, await vehicleMoney(id, db), rebooking(v, { price: 250, lines: [{ tip: 'Nakit', tutar: 400 }] })));
+      expect(one('SELECT price, paid FROM vehicles WHERE id = ?', id)).toEqual({ price: 250, paid: 250 });
+      await refusedWith(r, 'Bu iade silinemez: servisin ödenen tutarı 400,00 ₺ olur ve fiyatını (250,00 ₺) aşar. ' +
+        'Önce servisin yeniden düzenlenmesini geri alın (fiyatı en az 400,00 ₺ olmalı).');
+    });
   });
 
   it('a refund deleted meanwhile is refused as stale and gives nothing back twice', async () => {

@@ -41,6 +41,19 @@ describe('formatCurrency', () => {
   ])('%j -> %s', (amount, expected) => {
     expect(formatCurrency(amount)).toBe(expected);
   });
+
+  it.each([
+    [999_999_999_999.99, '999.999.999.999,99 ₺'],
+    [1e15 + 0.5, '1.000.000.000.000.000,50 ₺'],
+    [1e17, '100.000.000.000.000.000,00 ₺'],
+    [1e21, '1.000.000.000.000.000.000.000,00 ₺'],
+    [1e22, '10.000.000.000.000.000.000.000,00 ₺'],
+    [-1e22, '-10.000.000.000.000.000.000.000,00 ₺'],
+    [Number.MAX_VALUE, `${BigInt(Number.MAX_VALUE).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')},00 ₺`],
+    [Number.POSITIVE_INFINITY, '0,00 ₺'],
+  ])('a large amount %d is still in Turkish form, never an exponent', (amount, expected) => {
+    expect(formatCurrency(amount)).toBe(expected);
+  });
 });
 
 describe('calculateDebt and getDebtBadge', () => {
@@ -72,6 +85,14 @@ describe('getRawValue', () => {
     ['', 0],
     ['abc', 0],
     ['1,2,3', 1.2],
+    // with no comma, a dot before one or two final digits is the decimal point
+    ['1250.50', 1250.5],
+    ['1250.5', 1250.5],
+    ['1.250.50', 1250.5],
+    ['0.05', 0.05],
+    ['1.250.', 1250],
+    ['1.2345', 12345],
+    ['1.250,5', 1250.5],
   ])('%j -> %d', (value, expected) => {
     expect(getRawValue({ value })).toBe(expected);
   });
@@ -104,8 +125,20 @@ describe('grouping of an amount field', () => {
     ['abc', 3, '', null],
     ['', 0, '', null],
     ['0', 1, '0', 1],
+    // a dot before at most two final digits is a decimal dot while typing; a third digit makes it a group
+    ['1250.50', 7, '1.250.50', 8],
+    ['1.250.', 6, '1.250.', 6],
+    ['1.250.5', 7, '1.250.5', 7],
+    ['1.2', 3, '1.2', 3],
+    ['1.25', 4, '1.25', 4],
+    ['1.250', 5, '1.250', 5],
   ] as const)('%j (caret %d) -> %j (caret %s)', (text, caret, expected, expectedCaret) => {
     expect(groupedFieldValue(text, caret)).toEqual({ text: expected, caret: expectedCaret });
+  });
+
+  it('a deletion that did not start from a decimal dot treats every dot as grouping', () => {
+    expect(groupedFieldValue('1.23', 4, false)).toEqual({ text: '123', caret: 3 });
+    expect(groupedFieldValue('12.34', 5, false)).toEqual({ text: '1.234', caret: 5 });
   });
 });
 

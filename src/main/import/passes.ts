@@ -3,7 +3,7 @@
 // (names, phones, same-day visits, opening balances) are read once into maps that the writes keep current.
 import { recomputeBalancesOf } from '../../database/allocation';
 import type { DB } from '../../database/connection';
-import { round2 } from '../../shared/money';
+import { round2, roundQuantity } from '../../shared/money';
 import { PAYMENT_METHODS } from '../../shared/import-cells';
 import type { ImportResult } from '../../shared/records';
 import { customerBook } from './customers';
@@ -202,7 +202,7 @@ const stok: Pass = ({ db, simdi, result }, records) => {
     }
     // No quantity in the file (an empty or unmapped cell) is not a quantity of 0.
     const given = !isBlankNumber(field('miktar'));
-    const quantity = Math.max(0, num(field('miktar')));
+    const quantity = roundQuantity(Math.max(0, num(field('miktar'))));
     const kategori = text(field('kategori'));
     const birim = text(field('birim'));
     const id = byName.get(key(name));

@@ -4,7 +4,7 @@
 // must change a row while the record is still as the dialog read it; a record changed or removed meanwhile
 // makes it fail with the code "stale" and nothing is written.
 import { STALE } from '../../shared/errors';
-import { round2, TOLERANCE } from '../../shared/money';
+import { formatCurrency, round2, roundedQuantitySql, TOLERANCE } from '../../shared/money';
 import type { BatchStep, Row, SqlParam } from '../../shared/records';
 import { bridge, type Db } from './db';
 import { customerBalanceSql, parseLines, summarizePaymentMethod, type PaymentLine } from './vehicles';
@@ -266,7 +266,7 @@ export function serviceDeletionSteps(v: DeletedService, parts: readonly { stok_i
   for (const part of parts) {
     const adet = num(part.adet);
     if (adet === 0) continue;
-    steps.push({ sql: 'UPDATE stok SET miktar = miktar + ? WHERE id = ?', params: [adet, num(part.stok_id)] });
+    steps.push({ sql: `UPDATE stok SET miktar = ${roundedQuantitySql('miktar + ?')} WHERE id = ?`, params: [adet, num(part.stok_id)] });
   }
   steps.push(
     { sql: 'DELETE FROM tahsilatlar WHERE vehicle_id = ?', params: [v.id] },
@@ -361,15 +361,59 @@ export interface StoredRefund {
   tarih: string | null;
 }
 
+/** The refunded visit as a refund deletion reads it: its price, paid part and receipts now. */
+export interface RefundedVisit {
+  price: number | null;
+  paid: number | null;
+  receipts: number;
+}
+
+/** The refunded visit of a service refund; none when the refund is of an expense or the visit is gone. */
+export async function refundedVisit(r: StoredRefund, db: Db = bridge()): Promise<RefundedVisit | null> {
+  if (r.kayit_tipi !== 'service') return null;
+  const [row] = await db.dbQuery(`SELECT price, paid, (${SUMS.receipts}) AS receipts FROM vehicles WHERE id = ?`, [r.kayit_id, r.kayit_id]);
+  if (!row) return null;
+  return { price: row.price === null ? null : num(row.price), paid: row.paid === null ? null : num(row.paid), receipts: num(row.receipts) };
+}
+
+/**
+ * Why a refund may not be deleted: giving it back would leave the visit paid above its price, and an
+ * over-payment is no debt, so it would vanish from the customer's balance. That happens after a receipt of
+ * the reopened amount (delete that receipt first) or a re-booking to a lower price (undo it first). Null
+ * when the deletion may go ahead.
+ */
+export function refundDeletionRefusal(r: StoredRefund, v: RefundedVisit | null): string | null {
+  if (r.kayit_tipi !== 'service' || !v) return null;
+  const price = num(v.price);
+  const paidAfter = round2(num(v.paid) + num(r.iade_tutari));
+  const excess = round2(paidAfter - price);
+  if (excess <= TOLERANCE) return null;
+  const why = `Bu iade silinemez: servisin ödenen tutarı ${formatCurrency(paidAfter)} olur ve fiyatını (${formatCurrency(price)}) aşar.`;
+  return v.receipts + TOLERANCE >= excess
+    ? `${why} Önce iadeden sonra alınan ${formatCurrency(excess)} tahsilatı silin.`
+    : `${why} Önce servisin yeniden düzenlenmesini geri alın (fiyatı en az ${formatCurrency(paidAfter)} olmalı).`;
+}
+
 /**
  * The steps of a refund deletion: the refund row (still there), and for a service the vehicle's paid raised
  * again and one journal row of the refund removed, the one of the refund's day first when several match.
+ * A service refund goes only while giving it back leaves the visit paid at most its price; a receipt or
+ * re-booking meanwhile that would over-pay it fails the batch as stale (the page tells why after the reload).
  */
 export function refundDeletionSteps(r: StoredRefund): BatchStep[] {
+  if (r.kayit_tipi !== 'service') {
+    return [{ sql: 'DELETE FROM iadeler WHERE id = ?', params: [r.id], mustChange: STALE_RECORD_MESSAGE, code: STALE }];
+  }
   const steps: BatchStep[] = [
-    { sql: 'DELETE FROM iadeler WHERE id = ?', params: [r.id], mustChange: STALE_RECORD_MESSAGE, code: STALE },
+    {
+      sql:
+        'DELETE FROM iadeler WHERE id = ? AND NOT EXISTS (SELECT 1 FROM vehicles WHERE id = ? ' +
+        'AND ROUND(COALESCE(paid, 0) + ?, 2) > COALESCE(price, 0) + ?)',
+      params: [r.id, r.kayit_id, r.iade_tutari, TOLERANCE],
+      mustChange: STALE_RECORD_MESSAGE,
+      code: STALE,
+    },
   ];
-  if (r.kayit_tipi !== 'service') return steps;
   steps.push(
     { sql: 'UPDATE vehicles SET paid = ROUND(COALESCE(paid, 0) + ?, 2) WHERE id = ?', params: [r.iade_tutari, r.kayit_id] },
     {

@@ -2,6 +2,7 @@
 // are debts of the workshop with no method yet. Every write names the table, so the cloud synchroniser
 // is asked for a round.
 import { bridge, type Db } from './db';
+import { STALE } from '../../shared/errors';
 import type { SqlParam } from '../../shared/records';
 import { containsPattern } from './search';
 
@@ -113,10 +114,21 @@ export async function updateExpense(id: number, x: ExpenseInput, db: Db = bridge
   return result.changes > 0;
 }
 
-/** Marks the expense paid with the method; its date stays. */
-export async function payExpense(id: number, method: string, db: Db = bridge()): Promise<boolean> {
-  const result = await db.dbRun("UPDATE giderler SET odeme_durumu = 'Ödendi', odeme_sekli = ? WHERE id = ?", [method, id]);
-  return result.changes > 0;
+export const PAY_STALE_MESSAGE = 'Bu gider bu arada ödendi veya silindi; liste yenilendi.';
+
+/**
+ * Marks the expense paid with the method; its date stays. Only while it is still unpaid: one paid
+ * meanwhile (on the phone, in another dialog) keeps its method, and the write is refused as stale.
+ */
+export async function payExpense(id: number, method: string, db: Db = bridge()): Promise<void> {
+  await db.dbBatch([
+    {
+      sql: "UPDATE giderler SET odeme_durumu = 'Ödendi', odeme_sekli = ? WHERE id = ? AND odeme_durumu = ?",
+      params: [method, id, UNPAID],
+      mustChange: PAY_STALE_MESSAGE,
+      code: STALE,
+    },
+  ]);
 }
 
 export async function deleteExpense(id: number, db: Db = bridge()): Promise<boolean> {

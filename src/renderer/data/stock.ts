@@ -4,6 +4,7 @@
 // lose one.
 import type { BatchStep } from '../../shared/records';
 import { STALE } from '../../shared/errors';
+import { roundQuantity, roundedQuantitySql } from '../../shared/money';
 import { bridge, type Db } from './db';
 import { containsPattern } from './search';
 
@@ -14,10 +15,10 @@ export interface Product {
   birim: string;
 }
 
-/** Products with a positive quantity on hand, by name. */
+/** Products with a positive quantity on hand (to the third decimal, as quantities are kept), by name. */
 export async function productsInStock(db: Db = bridge()): Promise<Product[]> {
-  const rows = await db.dbQuery('SELECT id, ad, miktar, birim FROM stok WHERE miktar > 0 ORDER BY ad ASC');
-  return rows.map((p) => ({ id: Number(p.id), ad: String(p.ad ?? ''), miktar: Number(p.miktar), birim: String(p.birim ?? '') }));
+  const rows = await db.dbQuery(`SELECT id, ad, miktar, birim FROM stok WHERE ${roundedQuantitySql('miktar')} > 0 ORDER BY ad ASC`);
+  return rows.map((p) => ({ id: Number(p.id), ad: String(p.ad ?? ''), miktar: roundQuantity(Number(p.miktar)), birim: String(p.birim ?? '') }));
 }
 
 /** A product as the stock page shows it, columns as stored. */
@@ -82,7 +83,7 @@ export async function movementCount(id: number, db: Db = bridge()): Promise<numb
 }
 
 export async function createProduct(ad: string, kategori: string, birim: string, miktar: number, db: Db = bridge()): Promise<number> {
-  const r = await db.dbRun('INSERT INTO stok (ad, kategori, birim, miktar) VALUES (?, ?, ?, ?)', [ad, kategori, birim, miktar]);
+  const r = await db.dbRun('INSERT INTO stok (ad, kategori, birim, miktar) VALUES (?, ?, ?, ?)', [ad, kategori, birim, roundQuantity(miktar)]);
   return r.lastInsertRowid;
 }
 
@@ -101,15 +102,20 @@ export function deleteProductSteps(id: number): BatchStep[] {
   ];
 }
 
-/** The quantity changed relative to the stored one, then the movement; an out never goes below 0. */
-export function movementSteps(id: number, kind: MovementKind, quantity: number, aciklama: string, date: string): BatchStep[] {
+/**
+ * The quantity changed relative to the stored one, then the movement; an out never goes below 0. Quantities
+ * are kept to three decimals, so 0.1 + 0.2 - 0.3 leaves 0 and an out of the last 0.1 of 1 - 0.9 is allowed.
+ */
+export function movementSteps(id: number, kind: MovementKind, typed: number, aciklama: string, date: string): BatchStep[] {
+  const quantity = roundQuantity(typed);
+  const after = roundedQuantitySql(`COALESCE(miktar, 0) ${kind === 'Giriş' ? '+' : '-'} ?`);
   const change: BatchStep[] =
     kind === 'Giriş'
-      ? [{ sql: 'UPDATE stok SET miktar = COALESCE(miktar, 0) + ? WHERE id = ?', params: [quantity, id], mustChange: PRODUCT_GONE, code: STALE }]
+      ? [{ sql: `UPDATE stok SET miktar = ${after} WHERE id = ?`, params: [quantity, id], mustChange: PRODUCT_GONE, code: STALE }]
       : [
           { sql: 'UPDATE stok SET miktar = miktar WHERE id = ?', params: [id], mustChange: PRODUCT_GONE, code: STALE },
           {
-            sql: 'UPDATE stok SET miktar = COALESCE(miktar, 0) - ? WHERE id = ? AND COALESCE(miktar, 0) >= ?',
+            sql: `UPDATE stok SET miktar = ${after} WHERE id = ? AND ${after} >= 0`,
             params: [quantity, id, quantity],
             mustChange: OUT_OF_STOCK,
           },

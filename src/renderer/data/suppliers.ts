@@ -3,11 +3,24 @@
 import { bridge, type Db } from './db';
 import type { BatchStep, SqlParam } from '../../shared/records';
 import { STALE } from '../../shared/errors';
+import { round2 } from '../../shared/money';
 import {
   bugun, tedarikciOzet, type SummaryMovement, type SupplierMovement, type SupplierRow, type SupplierRows, type SupplierSummary,
 } from './supplier-summary';
 
 export const SUPPLIER_GONE = 'Bu kayıt artık yok; liste yenilendi.';
+export const BALANCE_CHANGED = 'Tedarikçinin bakiyesi bu arada değişti; liste yenilendi.';
+
+/** What we owe a supplier: its purchases less its payments, as the summary counts them. */
+const BALANCE_SQL =
+  "SELECT COALESCE(SUM(CASE WHEN tur = 'alis' THEN tutar END), 0) - COALESCE(SUM(CASE WHEN tur = 'odeme' THEN tutar END), 0) " +
+  'FROM tedarikci_hareketleri WHERE tedarikci_id = ?';
+
+/** A supplier's balance as stored now (a negative one is an advance). */
+export async function supplierBalance(supplierId: number, db: Db = bridge()): Promise<number> {
+  const [row] = await db.dbQuery(`SELECT (${BALANCE_SQL}) AS bakiye`, [supplierId]);
+  return round2(Number(row?.bakiye) || 0);
+}
 
 // Only what the figures depend on crosses to the page: each purchase's id, amount, time and due date, packed
 // per supplier as JSON arrays, and the supplier's payments as one sum (the summary applies all payments as one
@@ -125,6 +138,8 @@ export interface Payment {
   aciklama: string;
   /** The expense category when the payment is booked as an expense too. */
   expenseCategory: string | null;
+  /** The balance the over-payment question was decided on; the payment goes only while it is still so. */
+  balance: number;
 }
 
 /** The text of the expense booked with a payment. */
@@ -142,14 +157,23 @@ export function paymentSteps(p: Payment): BatchStep[] {
       params: [p.tarih, p.expenseCategory, paymentExpenseText(p.supplierName, p.aciklama), p.tutar, p.method === 'Çek / Senet' ? 'Havale' : p.method],
     });
   }
-  steps.push({
-    sql:
-      "INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, aciklama, odeme_sekli, gider_id) " +
-      "SELECT id, 'odeme', ?, ?, ?, ?, ? FROM tedarikciler WHERE id = ? AND aktif = 1",
-    params: [p.tutar, p.tarih, p.aciklama, p.method, steps.length ? { $ref: 0 } : null, p.supplierId],
-    mustChange: SUPPLIER_GONE,
-    code: STALE,
-  });
+  steps.push(
+    {
+      sql:
+        "INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, aciklama, odeme_sekli, gider_id) " +
+        "SELECT id, 'odeme', ?, ?, ?, ?, ? FROM tedarikciler WHERE id = ? AND aktif = 1",
+      params: [p.tutar, p.tarih, p.aciklama, p.method, steps.length ? { $ref: 0 } : null, p.supplierId],
+      mustChange: SUPPLIER_GONE,
+      code: STALE,
+    },
+    {
+      // Another payment or purchase meanwhile: the question (or its absence) was decided on another balance.
+      sql: `UPDATE tedarikciler SET id = id WHERE id = ? AND ABS((${BALANCE_SQL}) - ?) < 0.005`,
+      params: [p.supplierId, p.supplierId, round2(p.balance - p.tutar)],
+      mustChange: BALANCE_CHANGED,
+      code: STALE,
+    },
+  );
   return steps;
 }
 

@@ -4,7 +4,7 @@
 // meanwhile (from the phone, or from another screen) makes the batch fail with the code "stale" and nothing
 // is written.
 import { STALE } from '../../shared/errors';
-import { paymentLinesTotal, round2, TOLERANCE } from '../../shared/money';
+import { paymentLinesTotal, round2, roundedQuantitySql, TOLERANCE } from '../../shared/money';
 import type { BatchStep } from '../../shared/records';
 import { parseServices } from '../../shared/services';
 import { bridge, type Db } from './db';
@@ -114,7 +114,7 @@ export function checkoutSteps(
   ];
   for (const part of parts) {
     steps.push({
-      sql: 'UPDATE stok SET miktar = miktar - ? WHERE id = ?',
+      sql: `UPDATE stok SET miktar = ${roundedQuantitySql('miktar - ?')} WHERE id = ?`,
       params: [part.adet, part.stok_id],
       mustChange: `Parça stokta bulunamadı: ${part.ad}`,
     });
@@ -189,7 +189,7 @@ export function cancelSteps(vehicleId: number, kullanilanParcalar: unknown): Bat
   for (const part of parseUsedParts(kullanilanParcalar)) {
     const adet = Number(part.adet);
     if (!Number.isFinite(adet) || adet === 0) continue;
-    steps.push({ sql: 'UPDATE stok SET miktar = miktar + ? WHERE id = ?', params: [adet, Number(part.stok_id)] });
+    steps.push({ sql: `UPDATE stok SET miktar = ${roundedQuantitySql('miktar + ?')} WHERE id = ?`, params: [adet, Number(part.stok_id)] });
   }
   steps.push({ sql: 'DELETE FROM transactions WHERE vehicle_id = ?', params: [vehicleId] });
   steps.push({ sql: 'DELETE FROM cari WHERE vehicle_id = ?', params: [vehicleId] });

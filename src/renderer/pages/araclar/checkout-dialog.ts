@@ -1,6 +1,6 @@
 // The checkout dialog "Araç Çıkış Yap": parts from stock, exit time, price and payment lines; the rest of
 // the price becomes the customer's debt. `postCheckout` writes all its rows in one batch.
-import { round2 } from '../../../shared/money';
+import { AMOUNT_TOO_LARGE, formatQuantity, isMoneyInRange, round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import { productsInStock, type Product } from '../../data/stock';
 import {
@@ -39,7 +39,7 @@ export async function showFinishModal(vehicleId: number, redraw: () => Promise<v
 
   const services = parseServices(vehicle.service_type).join(', ');
   const productOptions = products
-    .map((p) => `<option value="${p.id}">${escapeHtml(`${p.ad} (Stok: ${groupLira(p.miktar)} ${p.birim})`)}</option>`)
+    .map((p) => `<option value="${p.id}">${escapeHtml(`${p.ad} (Stok: ${formatQuantity(p.miktar)} ${p.birim})`)}</option>`)
     .join('');
   const methodOptions = PAYMENT_METHODS.map((m) => `<option value="${escapeHtml(m.value)}">${escapeHtml(m.label)}</option>`).join('');
 
@@ -124,7 +124,7 @@ function wireFinishForm(
           .map(
             (p, i) =>
               `<div class="line-item"><span class="line-name">${escapeHtml(p.ad)}` +
-              `<small class="muted">Stok: ${escapeHtml(groupLira(p.maxStock))} Adet</small></span>` +
+              `<small class="muted">Stok: ${escapeHtml(formatQuantity(p.maxStock))} Adet</small></span>` +
               '<span class="qty">' +
               `<button type="button" class="icon-btn part-minus" data-index="${i}" aria-label="${escapeHtml(p.ad)} azalt">−</button>` +
               `<span class="qty-value">${p.adet}</span>` +
@@ -155,7 +155,7 @@ function wireFinishForm(
       if (part.adet > 1) part.adet -= 1;
     } else if (btn.classList.contains('part-plus')) {
       if (part.adet < part.maxStock) part.adet += 1;
-      else void showAlert(`Stokta sadece ${groupLira(part.maxStock)} adet var!`);
+      else void showAlert(`Stokta sadece ${formatQuantity(part.maxStock)} adet var!`);
     } else if (btn.classList.contains('part-remove')) {
       usedParts.splice(Number(btn.dataset.index), 1);
     }
@@ -176,6 +176,10 @@ function wireFinishForm(
       return;
     }
     const existing = odemeler.find((l) => l.tip === methodSelect.value);
+    if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
+      void showAlert(AMOUNT_TOO_LARGE);
+      return;
+    }
     if (existing) existing.tutar = round2(existing.tutar + amount);
     else odemeler.push({ tip: methodSelect.value, tutar: amount });
     amountField.value = '';

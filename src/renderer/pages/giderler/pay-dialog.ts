@@ -1,7 +1,7 @@
 // Paying an unpaid expense: the method chosen; the expense keeps its date.
 import { payExpense } from '../../data/expenses';
-import { hideModal, showAlert, showFormDialog } from '../../ui';
-import { GONE_MESSAGE, METHODS } from './expense-dialog';
+import { hideModal, reportFailure, showFormDialog } from '../../ui';
+import { METHODS } from './expense-dialog';
 
 export function showPayModal(id: number, onSaved: () => Promise<void>): void {
   showFormDialog({
@@ -11,9 +11,14 @@ export function showPayModal(id: number, onSaved: () => Promise<void>): void {
     submitLabel: 'ÖDEMEYİ ONAYLA',
     fields: [{ id: 'p-method', label: 'Ödeme Şekli', type: 'select', options: METHODS.map((m) => ({ value: m, label: m })), value: 'Nakit' }],
     async onSubmit(values) {
-      const paid = await payExpense(id, values['p-method']);
+      try {
+        await payExpense(id, values['p-method']);
+      } catch (err) {
+        // paid or deleted meanwhile: told, the dialog closed and the list drawn again
+        await reportFailure(err, { onStale: onSaved });
+        return false;
+      }
       hideModal();
-      if (!paid) await showAlert(GONE_MESSAGE);
       await onSaved();
       return true;
     },

@@ -1,7 +1,9 @@
 // Deleting a ledger record after its question, with what it caused elsewhere undone in the same
 // transaction: a refund gives back what it took, a receipt goes through the main part's receipt operation,
 // a service goes with everything its checkout and later money operations wrote, its parts back in stock.
-import { receiptRecord, refundDeletionSteps, refundRecord, serviceDeletionSteps, serviceRecord, type StoredRefund } from '../../data/corrections';
+import {
+  receiptRecord, refundDeletionRefusal, refundDeletionSteps, refundRecord, refundedVisit, serviceDeletionSteps, serviceRecord, type StoredRefund,
+} from '../../data/corrections';
 import { deleteExpense } from '../../data/expenses';
 import { recordId } from '../../data/report-figures';
 import { parseUsedParts } from '../../data/vehicles';
@@ -40,6 +42,11 @@ async function deleteRefund(id: string, reload: Reload): Promise<void> {
     iade_sekli: row.iade_sekli === null || row.iade_sekli === undefined ? null : String(row.iade_sekli),
     tarih: row.tarih === null || row.tarih === undefined ? null : String(row.tarih),
   };
+  const refusal = refundDeletionRefusal(refund, await refundedVisit(refund));
+  if (refusal) {
+    await showAlert(refusal, 'İşlem yapılamadı');
+    return;
+  }
   if (await write(refundDeletionSteps(refund), reload)) await reload();
 }
 

@@ -1,7 +1,7 @@
 // The re-booking of a service visit after the fact: its details, price and payment lines edited, and its
 // money posted again in one batch (the old income rows and rest on account reversed, the new ones written).
 // Receipts, debt adjustments and refunds booked on the visit stay; they count as already settling its price.
-import { round2 } from '../../../shared/money';
+import { AMOUNT_TOO_LARGE, isMoneyInRange, round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import {
   openingLines, overCovered, rebookingFigures, refundsUncovered, rebookingSteps, serviceRecord, vehicleMoney, type LoadedService, type Rebooking,
@@ -37,7 +37,7 @@ const fieldTime = (stored: unknown): string => text(stored).replace(' ', 'T').sl
 const field = (label: string, id: string, control: string, cls = 'form-group'): string =>
   `<div class="${cls}"><label for="${id}">${e(label)}</label>${control}</div>`;
 
-function formHtml(v: LoadedService & Record<string, unknown>): string {
+function formHtml(v: LoadedService & Record<string, unknown>, money: VehicleMoney): string {
   const methods = PAYMENT_METHODS.map((m) => `<option value="${e(m.value)}">${e(m.label)}</option>`).join('');
   const input = (id: string, value: unknown, attrs = ''): string =>
     `<input type="text" id="${id}" class="form-control" value="${e(value)}"${attrs}>`;
@@ -62,11 +62,22 @@ function formHtml(v: LoadedService & Record<string, unknown>): string {
     '<button type="button" id="se-pay-add" class="btn btn-secondary">+ Ekle</button></div>' +
     '<div id="se-payments" class="line-list"></div><div id="se-fixed" class="line-list"></div>' +
     '<div class="pay-summary"><span>Toplam Ödenen: <strong id="se-paid-total">0,00 ₺</strong></span>' +
+    refundedSummaryHtml(money) +
     '<span>Kalan Borç: <strong id="se-rest">0,00 ₺</strong></span></div></div>' +
     '<div id="se-warning" class="overpay-warning hidden" role="alert"></div>' +
     field('Notlar', 'se-notes', `<textarea id="se-notes" class="form-control" rows="2">${e(v.notes ?? '')}</textarea>`) +
     '<button type="submit" id="se-submit" class="btn btn-primary btn-block">SERVİS KAYDINI GÜNCELLE</button></form>'
   );
+}
+
+/**
+ * The refunds in the summary, between what was paid and the rest: the rest counts them as open again, so
+ * paid less refunded plus the rest is the price.
+ */
+export function refundedSummaryHtml(money: VehicleMoney): string {
+  return money.refunds > 0
+    ? `<span>İade Edilen: <strong id="se-refunded" class="danger">${e(formatCurrency(-money.refunds))}</strong></span>`
+    : '';
 }
 
 /** The fixed rows under the lines: later receipts, recorded corrections and refunds, each only when there is one. */
@@ -98,7 +109,7 @@ export async function showEditServiceModal(id: string, reload: Reload): Promise<
     payment_method: row.payment_method === null || row.payment_method === undefined ? null : String(row.payment_method),
     odeme_detay: typeof row.odeme_detay === 'string' ? row.odeme_detay : null,
   };
-  showModal('Servis Kaydını Düzenle', formHtml(v));
+  showModal('Servis Kaydını Düzenle', formHtml(v, money));
   const form = document.getElementById('service-edit-form') as HTMLFormElement | null;
   if (form) wireForm(form, v, money, reload);
 }
@@ -139,6 +150,10 @@ function wireForm(form: HTMLFormElement, v: LoadedService, money: VehicleMoney, 
       return;
     }
     const existing = lines.find((l) => l.tip === methodSelect.value);
+    if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
+      void showAlert(AMOUNT_TOO_LARGE, 'Uyarı');
+      return;
+    }
     if (existing) existing.tutar = round2(existing.tutar + amount);
     else lines.push({ tip: methodSelect.value, tutar: amount });
     amountField.value = '';

@@ -1,5 +1,6 @@
 // A stock movement in or out. The out limit is checked against the quantity shown here and again by the
 // database against the quantity stored at the moment of writing.
+import { roundQuantity } from '../../../shared/money';
 import { OUT_OF_STOCK, movementSteps, product, writeSteps, type MovementKind } from '../../data/stock';
 import { escapeHtml, hideModal, localStamp, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
 import { quantityText } from './view';
@@ -11,7 +12,7 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
   if (!p) return;
   const out = kind === 'Çıkış';
   const today = localStamp(new Date()).slice(0, 10);
-  const onHand = Number(p.miktar) || 0;
+  const onHand = roundQuantity(Number(p.miktar) || 0);
   const unit = p.birim ?? '';
   showModal(
     out ? 'Stok Çıkışı' : 'Stok Girişi',
@@ -33,8 +34,8 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void whileBusy(form.querySelector<HTMLButtonElement>('#movement-submit'), async () => {
-      const quantity = Number(qtyField?.value);
-      if (!Number.isFinite(quantity) || quantity < 0.01) return;
+      const quantity = roundQuantity(Number(qtyField?.value));
+      if (!(quantity >= 0.01)) return;
       if (out && quantity > onHand) {
         await showAlert(OUT_OF_STOCK);
         return;

@@ -1,5 +1,6 @@
 // The stock page as markup: the two counts, the search, the sorted product list and the history table.
 import type { StockMovement, StockProduct } from '../../data/stock';
+import { formatQuantity, roundQuantity } from '../../../shared/money';
 import { escapeHtml, tableBodyHtml, type Column } from '../../ui';
 import { listIcon, type ListIcon } from '../../ui/list-icons';
 
@@ -14,8 +15,8 @@ export interface SortState {
 
 const e = escapeHtml;
 
-/** A quantity as stored: a decimal point, no grouping. */
-export const quantityText = (n: number | null | undefined): string => String(Number(n) || 0);
+/** A quantity in Turkish form, to the three decimals quantities are kept to: 1234.5 -> "1.234,5". */
+export const quantityText = (n: number | null | undefined): string => formatQuantity(n);
 
 /**
  * Lower case by Turkish rules (I -> ı, İ -> i), without the locale machinery: the same result for the
@@ -79,7 +80,7 @@ export function productRowsHtml(rows: readonly StockProduct[], offset = 0): stri
       `<strong>${e(p.ad)}</strong>`,
       `<span class="badge">${e(p.kategori)}</span>`,
       e(p.birim),
-      `<strong class="${(Number(p.miktar) || 0) > 0 ? 'success' : 'danger'} nowrap">${e(quantityText(p.miktar))} ${e(p.birim)}</strong>`,
+      `<strong class="${roundQuantity(Number(p.miktar) || 0) > 0 ? 'success' : 'danger'} nowrap">${e(quantityText(p.miktar))} ${e(p.birim)}</strong>`,
       '<div class="row-actions">' +
         actionButton('in', p.id, 'log-in', 'Giriş', ' success') +
         actionButton('out', p.id, 'log-out', 'Çıkış', ' danger') +

@@ -1,6 +1,6 @@
 // A payment to a supplier, optionally booked as a paid expense too: both rows are written in one batch, so
 // an expense is never counted without the payment that lowers the debt, and a retry books no second one.
-import { paymentSteps, writeSteps, type PaymentMethod } from '../../data/suppliers';
+import { paymentSteps, supplierBalance, writeSteps, type PaymentMethod } from '../../data/suppliers';
 import { bugun, simdi, type SupplierSummary } from '../../data/supplier-summary';
 import {
   escapeHtml, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal, reportFailure, showAlert, showConfirm, showModal,
@@ -57,9 +57,11 @@ export function odemeModal(list: readonly SupplierSummary[], supplierId: number 
         await showAlert('Tutar girin');
         return;
       }
+      // The balance now, not as the page was drawn: a payment booked meanwhile must bring the question.
+      const bakiye = await supplierBalance(supplier.id);
       if (
-        tutar - supplier.bakiye > 0.004 &&
-        !(await showConfirm(`Ödeme borçtan (${formatCurrency(supplier.bakiye)}) fazla. Fazlası avans olarak kalsın mı?`))
+        tutar - bakiye > 0.004 &&
+        !(await showConfirm(`Ödeme borçtan (${formatCurrency(bakiye)}) fazla. Fazlası avans olarak kalsın mı?`))
       ) {
         return;
       }
@@ -74,6 +76,7 @@ export function odemeModal(list: readonly SupplierSummary[], supplierId: number 
             method: $<HTMLSelectElement>('payment-method').value as PaymentMethod,
             aciklama: note,
             expenseCategory: $<HTMLInputElement>('payment-expense').checked ? $<HTMLSelectElement>('payment-category').value : null,
+            balance: bakiye,
           }),
         );
       } catch (err) {
