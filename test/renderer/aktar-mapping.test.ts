@@ -75,8 +75,9 @@ describe('conversion', () => {
 });
 
 describe('page texts', () => {
-  const file = (rows: string[][], truncated = false): ImportFile => ({
-    name: '<b>liste</b>.xlsx', sheets: [{ name: 'S<1>', rows, truncated }, { name: 'İkinci', rows: [['a', 'b']], truncated: false }],
+  const file = (rows: string[][], truncated = false, columnsCut = false): ImportFile => ({
+    name: '<b>liste</b>.xlsx',
+    sheets: [{ name: 'S<1>', rows, truncated, columnsCut }, { name: 'İkinci', rows: [['a', 'b']], truncated: false, columnsCut: false }],
   });
   const stateOf = (key: string, f: ImportFile): PageState => {
     const t = type(key);

@@ -99,13 +99,18 @@ const plateKey = (plate: string): string => upperTr(plate.replace(/\s+/g, ''));
 
 const araclar: Pass = ({ db, bugun, result }, records) => {
   const book = customerBook(db);
-  const times = records.map((raw) => recordTime(fieldsOf(raw)('date')) ?? `${bugun} 12:00:00`);
+  // No date is the import day's noon; a date that does not read is no date at all (null): its row is
+  // skipped, never booked today nor taken for a duplicate of today's visit.
+  const times = records.map((raw) => {
+    const date = fieldsOf(raw)('date');
+    return text(date) === '' ? `${bugun} 12:00:00` : recordTime(date);
+  });
   // Same-day visits already stored, read once for the days the file has.
   const visits = new Set<string>();
   const stored = db
     .prepare('SELECT plate, substr(entry_date, 1, 10) FROM vehicles WHERE substr(entry_date, 1, 10) IN (SELECT value FROM json_each(?))')
     .raw()
-    .all(JSON.stringify([...new Set(times.map((t) => t.slice(0, 10)))])) as [string | null, string | null][];
+    .all(JSON.stringify([...new Set(times.flatMap((t) => (t ? [t.slice(0, 10)] : [])))])) as [string | null, string | null][];
   for (const [plate, day] of stored) visits.add(`${plateKey(plate ?? '')}|${day ?? ''}`);
   const insertVehicle = db.prepare(
     `INSERT INTO vehicles (customer_id, plate, brand, model, service_type, price, paid, status, payment_method, notes,
@@ -126,6 +131,11 @@ const araclar: Pass = ({ db, bugun, result }, records) => {
       return;
     }
     const time = times[i];
+    if (time === null) {
+      result.hatalar.push(`${rowNo(i)}. satır: tarih okunamadı (${text(field('date'))}), satır aktarılmadı`);
+      result.atlandi++;
+      return;
+    }
     const visitKey = `${plateKey(plate)}|${time.slice(0, 10)}`;
     if (visits.has(visitKey)) {
       result.atlandi++;

@@ -5,7 +5,10 @@ import { toNumber } from '../customer-payments';
 
 /** A value as trimmed text; none is the empty text. */
 export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  if (value === undefined || value === null) return '';
+  const s = String(value);
+  // No NUL character is stored: other programs reading the books would cut the text there.
+  return (s.includes('\0') ? s.replace(/\0/g, '') : s).trim();
 }
 
 /**
