@@ -209,7 +209,7 @@ describe('import-pick-file on a zip bomb', () => {
   beforeAll(async () => {
     overCap = file('bomba.xlsx', bombBook(await deflated(400, Buffer.alloc(1024 * 1024))));
     const row = Buffer.from('<row><c t="inlineStr"><is><t>Ali</t></is></c></row>'.repeat(20_000));
-    const sheet = ['<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>', '</sheetData></worksheet>'];
+    const sheet: [string, string] = ['<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>', '</sheetData></worksheet>'];
     overHeap = file('bomba-bellek.xlsx', bombBook(await deflated(60, row, sheet)));
   });
 
@@ -252,7 +252,7 @@ async function deflated(mb: number, block: Buffer, [head, tail] = ['', '']): Pro
 /** A real one-sheet workbook whose sheet entry is replaced by the deflated bytes, every size declared 0. */
 function bombBook(sheet: Buffer): Buffer {
   const real = XLSX.CFB.read(workbook({ S: XLSX.utils.aoa_to_sheet([['Ad'], ['Ali']]) }), { type: 'buffer' });
-  const entries = real.FullPaths.flatMap((full, i) => {
+  const entries = real.FullPaths.flatMap((full: string, i: number) => {
     const entry = real.FileIndex[i];
     if (entry.type !== 2 || !entry.content) return [];
     const name = full.replace(/^Root Entry\//, '');
