@@ -263,6 +263,19 @@ describe('suppliers', () => {
 });
 
 describe('limits and failures', () => {
+  it.each([
+    ['musteriler', { name: 'Ali', phone: '', balance: 1_000_000_000_000 }, '1000000000000'],
+    ['musteriler', { name: 'Ali', phone: '', balance: '=1+2' }, '=1+2'],
+    ['araclar', { plate: '34 A 1', date: '', customer: 'Ali', price: 1e300, paid: 0 }, '1e+300'],
+    ['araclar', { plate: '34 A 1', date: '', customer: 'Ali', price: 100, paid: '(50)' }, '(50)'],
+    ['tedarikciler', { ad: 'Parçacı', telefon: '', borc: -1e13, vade: '' }, '-10000000000000'],
+  ])('skips a %s record whose amount is no amount the program can hold, writing nothing for it', async (type, record, shown) => {
+    expect(await apply(type, [record])).toEqual({
+      eklendi: 0, guncellendi: 0, atlandi: 1, bakiye: 0, hatalar: [`2. satır: tutar okunamadı (${shown}), satır aktarılmadı`],
+    });
+    expect(Object.values(snapshot()).flat()).toEqual([]);
+  });
+
   const customers = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Müşteri ${i}`, phone: '', balance: '' }));
 
   it.each([
