@@ -33,6 +33,16 @@ await Promise.all([
     packages: 'external',
     target: 'node20',
   }),
+  // The import's file reader runs in a worker thread of its own, started from the main bundle's folder.
+  build({
+    ...common,
+    entryPoints: [src('main/import/read-worker.ts')],
+    outfile: out('main/import-worker.js'),
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    target: 'node20',
+  }),
   build({
     ...common,
     entryPoints: [src('bridge/index.ts')],

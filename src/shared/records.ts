@@ -173,6 +173,8 @@ export interface ImportSheet {
   rows: string[][];
   /** True when the sheet had more rows than were read. */
   truncated: boolean;
+  /** True when a filled cell lay past the last column read. */
+  columnsCut: boolean;
 }
 
 /** One mapped row: field key to trimmed text, number (or '' for none), or YYYY-MM-DD HH:MM:00 date text. */

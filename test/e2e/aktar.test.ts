@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
+import { setReadLimits } from '../../src/main/import/reader';
 import { clearServiceData, feedback, noFeedback, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 
 let s: ServiceApp;
@@ -57,6 +59,27 @@ async function chooseType(key: string): Promise<void> {
 async function pickFile(file: string): Promise<void> {
   s.app.dialogs.answerOpen(file);
   await page.click('#aktar-pick');
+}
+
+/** A zip of one entry of `mb` megabytes of zeros, deflated, that declares its sizes as 0. */
+function zipOfZeros(mb: number): Buffer {
+  const data = zlib.deflateRawSync(Buffer.alloc(mb * 1024 * 1024), { level: 9 });
+  const name = Buffer.from('xl/worksheets/sheet1.xml');
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + name.length, 12);
+  end.writeUInt32LE(local.length + name.length + data.length, 16);
+  return Buffer.concat([local, name, data, central, name, end]);
 }
 
 describe('import page', () => {
@@ -125,6 +148,26 @@ describe('import page', () => {
     await pickFile(big);
     expect((await feedback(page)).message).toBe('Dosya çok büyük (en fazla 30 MB).');
     expect(await page.textContent('.aktar-file-name')).toBe('stok.csv');
+
+    // An archive that unpacks past the reading budget (lowered here so the file stays small), and a folder:
+    // Turkish words, the file button back, the loaded file kept.
+    const bomb = path.join(dir, 'bomba.xlsx');
+    fs.writeFileSync(bomb, zipOfZeros(50));
+    setReadLimits({ unpackedBytes: 10 * 1024 * 1024 });
+    try {
+      for (const [picked, message] of [
+        [bomb, 'Dosya açıldığında içeriği programın okuyabileceğinden büyük çıkıyor; dosya okunamadı.'],
+        [dir, 'Seçilen öğe bir klasör; lütfen bir dosya seçin.'],
+      ]) {
+        await pickFile(picked);
+        expect((await feedback(page)).message).toBe(message);
+        await page.waitForSelector('#aktar-pick:not([disabled]):not([aria-busy])');
+        expect(await page.textContent('#aktar-pick')).toBe('Başka dosya seç');
+        expect(await page.textContent('.aktar-file-name')).toBe('stok.csv');
+      }
+    } finally {
+      setReadLimits();
+    }
 
     const target = path.join(dir, 'sablon.xlsx');
     s.app.dialogs.answerSave(target);

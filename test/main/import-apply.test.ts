@@ -176,11 +176,20 @@ describe('vehicle history', () => {
     expect(all('SELECT * FROM customers')).toEqual([]);
   });
 
-  it('books an impossible date at noon of the import day, never as a date the database cannot read', async () => {
-    await apply('araclar', [{ ...plainVisit, plate: '34 T 1', date: '2024-25-12 12:00:00', price: 10 }]);
-    expect(all('SELECT entry_date, exit_date FROM vehicles')).toEqual([
-      { entry_date: '2026-12-21 12:00:00', exit_date: '2026-12-21 12:00:00' },
+  it('skips a record whose date does not read, never booking it today nor taking it for a same-day duplicate', async () => {
+    const result = await apply('araclar', [
+      { ...plainVisit, plate: '34 T 1', date: '', price: 10 },
+      { ...plainVisit, plate: '34 T 1', date: '2024-25-12 12:00:00', price: 10 },
+      { ...plainVisit, plate: '34 T 1', date: '14 Mayıs 2019', customer: 'Ali', price: 300, paid: 0 },
     ]);
+    expect(result).toEqual({
+      eklendi: 1, guncellendi: 0, atlandi: 2, bakiye: 0,
+      hatalar: ['3. satır: tarih okunamadı (2024-25-12 12:00:00), satır aktarılmadı', '4. satır: tarih okunamadı (14 Mayıs 2019), satır aktarılmadı'],
+    });
+    expect(all('SELECT entry_date, exit_date, price FROM vehicles')).toEqual([
+      { entry_date: '2026-12-21 12:00:00', exit_date: '2026-12-21 12:00:00', price: 10 },
+    ]);
+    expect(all('SELECT * FROM cari')).toEqual([]);
   });
 });
 
@@ -254,6 +263,19 @@ describe('suppliers', () => {
 });
 
 describe('limits and failures', () => {
+  it.each([
+    ['musteriler', { name: 'Ali', phone: '', balance: 1_000_000_000_000 }, '1000000000000'],
+    ['musteriler', { name: 'Ali', phone: '', balance: '=1+2' }, '=1+2'],
+    ['araclar', { plate: '34 A 1', date: '', customer: 'Ali', price: 1e300, paid: 0 }, '1e+300'],
+    ['araclar', { plate: '34 A 1', date: '', customer: 'Ali', price: 100, paid: '(50)' }, '(50)'],
+    ['tedarikciler', { ad: 'Parçacı', telefon: '', borc: -1e13, vade: '' }, '-10000000000000'],
+  ])('skips a %s record whose amount is no amount the program can hold, writing nothing for it', async (type, record, shown) => {
+    expect(await apply(type, [record])).toEqual({
+      eklendi: 0, guncellendi: 0, atlandi: 1, bakiye: 0, hatalar: [`2. satır: tutar okunamadı (${shown}), satır aktarılmadı`],
+    });
+    expect(Object.values(snapshot()).flat()).toEqual([]);
+  });
+
   const customers = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Müşteri ${i}`, phone: '', balance: '' }));
 
   it.each([

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import zlib from 'node:zlib';
 import * as XLSX from '@e965/xlsx';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setReadLimits } from '../../src/main/import/reader';
 import type { ImportFile } from '../../src/shared/records';
 import type { TestApp } from '../support/app';
 import { refused, useApp } from './app-suite';
@@ -15,6 +18,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => {
   app.dialogs.asked.length = 0;
 });
+afterEach(() => setReadLimits());
 
 function file(name: string, bytes: Uint8Array | string): string {
   const p = path.join(dir, name);
@@ -54,6 +58,7 @@ describe('import-pick-file', () => {
       sheets: [{
         name: 'eski.CSV',
         truncated: false,
+        columnsCut: false,
         rows: [['Müşteri', 'Telefon', 'Not'], ['ŞÜKRÜ, ĞÖÇ', '0532 111', 'iki\r\nsatır "tırnak"'], ['Işık', '', 'x']],
       }],
     });
@@ -110,6 +115,7 @@ describe('import-pick-file', () => {
         sheets: [{
           name: 'Liste',
           truncated: false,
+          columnsCut: false,
           rows: [
             ['Tarih', 'Miktar', 'Telefon', 'Ad'],
             ['2024-03-05', '2.5', '905321234567', 'Ali'],
@@ -120,12 +126,34 @@ describe('import-pick-file', () => {
     }
   });
 
-  it('builds rows from the cells that exist, up to 256 columns', async () => {
+  it('builds rows from the cells that exist, up to 256 columns, and says when a filled one lay further', async () => {
     const sheet: XLSX.WorkSheet = { '!ref': 'A1:XFD2', A1: { t: 's', v: 'Ad' }, IV1: { t: 's', v: 'Son' }, XFD1: { t: 's', v: 'Uzak' }, XFD2: { t: 's', v: 'Yalnız uzak' } };
     const { sheets } = await pick(file('genis.xlsx', workbook({ S: sheet })));
     expect(sheets[0].rows).toHaveLength(1);
     expect(sheets[0].rows[0]).toHaveLength(256);
     expect([sheets[0].rows[0][0], sheets[0].rows[0][255]]).toEqual(['Ad', 'Son']);
+    expect(sheets[0].columnsCut).toBe(true);
+    const csv = await pick(file('genis.csv', `${Array.from({ length: 280 }, (_, i) => (i === 279 ? 'Bakiye' : `S${i}`)).join(';')}\n`));
+    expect(csv.sheets[0]).toMatchObject({ columnsCut: true });
+    // Empty cells past the last column read are nothing to speak of.
+    const blank = await pick(file('bosluklu.csv', `Ad;Tel${';'.repeat(300)}\nAli;1\n`));
+    expect(blank.sheets[0]).toMatchObject({ columnsCut: false });
+  });
+
+  it.each([
+    ['little-endian', 'utf16le'],
+    ['big-endian', 'utf16be'],
+  ] as const)('reads %s UTF-16 without a byte-order mark, with no NUL character in any cell', async (_label, order) => {
+    const text = 'Ad;Tutar\r\nÇiğdem Işık;1.000,50\r\nŞükrü;5\r\n';
+    const le = Buffer.from(text, 'utf16le');
+    const bytes = order === 'utf16le' ? le : Buffer.from(le).swap16();
+    const { sheets } = await pick(file(`utf16-${order}.csv`, bytes));
+    expect(sheets[0].rows).toEqual([['Ad', 'Tutar'], ['Çiğdem Işık', '1.000,50'], ['Şükrü', '5']]);
+  });
+
+  it('drops NUL characters from the cells of any file', async () => {
+    const { sheets } = await pick(file('nul.csv', 'Ad;Tel\nA\u0000li;05\u000032\n'));
+    expect(sheets[0].rows).toEqual([['Ad', 'Tel'], ['Ali', '0532']]);
   });
 
   it.each([
@@ -151,38 +179,123 @@ describe('import-pick-file', () => {
     }
   });
 
-  it('names a file that cannot be read', async () => {
-    expect(await pickRefusal(path.join(dir, 'silinmis.xlsx'))).toMatch(/^Dosya okunamadı: ENOENT/);
-    expect(await pickRefusal(dir)).toMatch(/^Dosya okunamadı: /);
+  it('refuses what cannot be read in Turkish words, the system text going to the log only', async () => {
+    const cut = workbook({ S: XLSX.utils.aoa_to_sheet([['Ad', 'Tel'], ['Ali', '1']]) });
+    const cases: [string, string][] = [
+      [path.join(dir, 'silinmis.xlsx'), 'Dosya bulunamadı; taşınmış ya da silinmiş olabilir.'],
+      [dir, 'Seçilen öğe bir klasör; lütfen bir dosya seçin.'],
+      [file('kesik.xlsx', cut.subarray(0, cut.length >> 1)), 'Dosya okunamadı: bozuk ya da Excel, ODS veya CSV olarak tanınmayan bir dosya.'],
+    ];
+    for (const [p, message] of cases) expect(await pickRefusal(p), p).toBe(message);
   });
 
-  it('refuses a workbook whose archive would unpack to more than 300 MB, before unpacking it', async () => {
-    expect(await pickRefusal(file('bomba.xlsx', zipClaiming(301 * 1024 * 1024)))).toBe('Dosya çok büyük (en fazla 30 MB).');
+  it('refuses a named pipe at once instead of waiting for a writer', { timeout: 5000 }, async () => {
+    const fifo = path.join(dir, 'boru.csv');
+    execFileSync('mkfifo', [fifo]);
+    try {
+      expect(await pickRefusal(fifo)).toBe('Seçilen öğe okunabilir bir dosya değil (aygıt veya adlandırılmış boru seçilemez).');
+    } finally {
+      fs.rmSync(fifo);
+    }
   });
 });
 
-/** A zip of one stored entry whose directory claims the given unpacked size. */
-function zipClaiming(size: number): Buffer {
-  const name = Buffer.from('xl/worksheets/sheet1.xml');
-  const data = Buffer.from('<x/>');
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt32LE(data.length, 18);
-  local.writeUInt32LE(size, 22);
-  local.writeUInt16LE(name.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt32LE(data.length, 20);
-  central.writeUInt32LE(size, 24);
-  central.writeUInt16LE(name.length, 28);
-  const directoryOffset = local.length + name.length + data.length;
+describe('import-pick-file on a zip bomb', () => {
+  const UNPACKS = 'Dosya açıldığında içeriği programın okuyabileceğinden büyük çıkıyor; dosya okunamadı.';
+  // Workbooks whose sheet entry declares its sizes as 0 and inflates to hundreds of MB of zeros, or to
+  // 60 MB of rows: under the unpacked cap, past a small heap.
+  let overCap: string;
+  let overHeap: string;
+  beforeAll(async () => {
+    overCap = file('bomba.xlsx', bombBook(await deflated(400, Buffer.alloc(1024 * 1024))));
+    const row = Buffer.from('<row><c t="inlineStr"><is><t>Ali</t></is></c></row>'.repeat(20_000));
+    const sheet: [string, string] = ['<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>', '</sheetData></worksheet>'];
+    overHeap = file('bomba-bellek.xlsx', bombBook(await deflated(60, row, sheet)));
+  });
+
+  it('counts what the archive really inflates to and refuses it, answering other channels meanwhile', async () => {
+    const order: string[] = [];
+    app.dialogs.answerOpen(overCap);
+    const picking = refused(app.call('import-pick-file')).then((message) => {
+      order.push('pick');
+      return message;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await app.call('db-query', 'SELECT 1 AS n', [])).toEqual([{ n: 1 }]);
+    order.push('query');
+    expect(await picking).toBe(UNPACKS);
+    expect(order).toEqual(['query', 'pick']);
+  });
+
+  it.each([
+    ['the memory budget', () => overHeap, { heapMb: 64 }, UNPACKS],
+    ['the time limit', () => overCap, { timeMs: 1 }, 'Dosya makul bir sürede okunamadı; çok büyük ya da bozuk olabilir.'],
+  ])('ends the reading past %s', async (_label, bombFile, limits, message) => {
+    setReadLimits(limits);
+    expect(await pickRefusal(bombFile())).toBe(message);
+  });
+});
+
+/** Raw deflate of a block repeated to about `mb` megabytes, written piece by piece so the test never holds them. */
+async function deflated(mb: number, block: Buffer, [head, tail] = ['', '']): Promise<Buffer> {
+  const deflate = zlib.createDeflateRaw({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => parts.push(c));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  deflate.write(head);
+  for (let written = 0; written < mb * 1024 * 1024; written += block.length) deflate.write(block);
+  deflate.end(tail);
+  await ended;
+  return Buffer.concat(parts);
+}
+
+/** A real one-sheet workbook whose sheet entry is replaced by the deflated bytes, every size declared 0. */
+function bombBook(sheet: Buffer): Buffer {
+  const real = XLSX.CFB.read(workbook({ S: XLSX.utils.aoa_to_sheet([['Ad'], ['Ali']]) }), { type: 'buffer' });
+  const entries = real.FullPaths.flatMap((full: string, i: number) => {
+    const entry = real.FileIndex[i];
+    if (entry.type !== 2 || !entry.content) return [];
+    const name = full.replace(/^Root Entry\//, '');
+    return name === 'xl/worksheets/sheet1.xml' ? [{ name, data: sheet, method: 8 }] : [{ name, data: Buffer.from(entry.content as Uint8Array), method: 0 }];
+  });
+  return zipOf(entries);
+}
+
+/** A zip of the entries; stored ones declare their true sizes, deflated ones declare 0. */
+function zipOf(entries: { name: string; data: Buffer; method: 0 | 8 }[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const { name: entryName, data, method } of entries) {
+    const name = Buffer.from(entryName);
+    const size = method === 0 ? data.length : 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt32LE(size, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(method, 10);
+    central.writeUInt32LE(size, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, data);
+    centrals.push(central, name);
+    offset += local.length + name.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(central.length + name.length, 12);
-  end.writeUInt32LE(directoryOffset, 16);
-  return Buffer.concat([local, name, data, central, name, end]);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
 }
 
 describe('import-save-template', () => {

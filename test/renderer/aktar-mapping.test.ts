@@ -61,9 +61,48 @@ describe('conversion', () => {
     const { records, skipped } = donustur(t, rows, header, otomatikEsle(t, headersOf(rows, header)));
     expect(records).toEqual([
       { plate: '34 AB 1', date: '2024-03-05 09:30:00', brand: '', model: '', customer: 'Ali', phone: '', service: '', price: 1500.5, paid: '', method: 'Kredi Kartı' },
-      { plate: '06 X 1', date: '', brand: '', model: '', customer: '', phone: '', service: '', price: '', paid: 0, method: '' },
     ]);
-    expect(skipped).toEqual([{ row: 5, reason: 'Plaka boş' }]);
+    expect(skipped).toEqual([
+      { row: 5, reason: 'Plaka boş' },
+      { row: 6, reason: 'Tarih okunamadı (12/25/2024); Tutar okunamadı (yok)' },
+    ]);
+  });
+
+  it('skips a row whose date or amount cell does not read, or whose amount is past the bound for money', () => {
+    const rows = [
+      ['Plaka', 'Tarih', 'Müşteri', 'Tutar', 'Alınan'],
+      ['34 A 1', '2019/05/14', 'Ali', '300', '0'],
+      ['34 A 1', '14 Mayıs 2019', 'Ali', '300', '0'],
+      ['34 A 1', '31.02.2025', 'Ali', '300', '0'],
+      ['34 A 1', '2025-13-01', 'Ali', '300', '0'],
+      ['34 A 2', '', 'Ali', '=1+2', ''],
+      ['34 A 3', '', 'Ali', '(200)', '1e3'],
+      ['34 A 4', '', 'Ali', '1.000.000.000.000,00', ''],
+      ['34 A 5', '', 'Ali', '999.999.999.999,99', '-1.000.000.000.000'],
+      ['34 A 6', '', 'Ali', '999.999.999.999,99', ''],
+    ];
+    const t = type('araclar');
+    const { records, skipped } = donustur(t, rows, 0, otomatikEsle(t, headersOf(rows, 0)));
+    expect(records.map((r) => [r.plate, r.date, r.price])).toEqual([
+      ['34 A 1', '2019-05-14 12:00:00', 300],
+      ['34 A 1', '2019-05-14 12:00:00', 300],
+      // No date stays the Part's empty date.
+      ['34 A 6', '', 999_999_999_999.99],
+    ]);
+    expect(skipped).toEqual([
+      { row: 4, reason: 'Tarih okunamadı (31.02.2025)' },
+      { row: 5, reason: 'Tarih okunamadı (2025-13-01)' },
+      { row: 6, reason: 'Tutar okunamadı (=1+2)' },
+      { row: 7, reason: 'Tutar okunamadı ((200)); Alınan okunamadı (1e3)' },
+      { row: 8, reason: 'Tutar en fazla 999.999.999.999,99 ₺ olabilir (1.000.000.000.000,00)' },
+      { row: 9, reason: 'Alınan en fazla 999.999.999.999,99 ₺ olabilir (-1.000.000.000.000)' },
+    ]);
+    // A stock quantity is no money; a supplier's due date is read like any date.
+    const stock = donustur(type('stok'), [['Ürün', 'Miktar'], ['Vida', '2000000000000'], ['Somun', '5 kutu']], 0, { ad: 0, miktar: 1 });
+    expect(stock.records).toEqual([{ ad: 'Vida', kategori: '', birim: '', miktar: 2_000_000_000_000 }]);
+    expect(stock.skipped).toEqual([{ row: 3, reason: 'Miktar okunamadı (5 kutu)' }]);
+    const suppliers = donustur(type('tedarikciler'), [['Tedarikçi', 'Vade'], ['Parçacı', 'yarın']], 0, { ad: 0, vade: 1 });
+    expect(suppliers.skipped).toEqual([{ row: 2, reason: 'Vade tarihi okunamadı (yarın)' }]);
   });
 
   it('skips every row when a required field is unmapped', () => {
@@ -75,8 +114,9 @@ describe('conversion', () => {
 });
 
 describe('page texts', () => {
-  const file = (rows: string[][], truncated = false): ImportFile => ({
-    name: '<b>liste</b>.xlsx', sheets: [{ name: 'S<1>', rows, truncated }, { name: 'İkinci', rows: [['a', 'b']], truncated: false }],
+  const file = (rows: string[][], truncated = false, columnsCut = false): ImportFile => ({
+    name: '<b>liste</b>.xlsx',
+    sheets: [{ name: 'S<1>', rows, truncated, columnsCut }, { name: 'İkinci', rows: [['a', 'b']], truncated: false, columnsCut: false }],
   });
   const stateOf = (key: string, f: ImportFile): PageState => {
     const t = type(key);
@@ -101,6 +141,10 @@ describe('page texts', () => {
     expect(out).not.toContain('<img');
     expect(out).toContain('S&lt;1&gt; (4 satır)');
     expect(out).toContain('S&lt;1&gt;: ilk 20.000 satır okundu');
+    expect(out).not.toContain('sütun okundu');
+    expect(html(stateOf('musteriler', file([['Ad', 'Bakiye'], ['Ali', '5']], false, true)))).toContain(
+      'S&lt;1&gt;: ilk 256 sütun okundu, sonrakiler alınmadı',
+    );
     expect(out).toContain('<summary>Atlanacak 1 satır</summary><ul><li>4. satır: Ad Soyad / Unvan boş</li></ul>');
     expect(out).toMatch(/data-action="apply" id="aktar-apply"><i data-lucide="upload"><\/i><span class="btn-label">2 satırı aktar/);
     const page = pageHtml(s);

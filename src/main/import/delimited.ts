@@ -2,10 +2,35 @@
 // sniff such a file as another format (a first cell starting with "<" reads as markup and gives no sheet),
 // and every cell must stay the text it holds.
 
-/** The text of a delimited file: a byte-order mark decides UTF-16 or UTF-8; else UTF-8, or the old Turkish code page. */
+/**
+ * UTF-16 without a byte-order mark, told by its NUL bytes: the letters, digits and separators of a table
+ * are mostly ASCII, whose high byte is 0, and no UTF-8 or windows-1254 text has NUL bytes. The side the
+ * NULs fall on (odd offsets little-endian, even ones big-endian) gives the byte order.
+ */
+function unmarkedUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  const n = Math.min(bytes.length, 4096) & ~1;
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0) even++;
+    if (bytes[i + 1] === 0) odd++;
+  }
+  const pairs = n / 2;
+  if (pairs === 0) return null;
+  if (odd >= pairs / 4 && even * 4 <= odd) return 'utf-16le';
+  if (even >= pairs / 4 && odd * 4 <= even) return 'utf-16be';
+  return null;
+}
+
+/**
+ * The text of a delimited file: a byte-order mark decides UTF-16 or UTF-8; else UTF-16 told by its NUL
+ * bytes, UTF-8, or the old Turkish code page.
+ */
 export function decodeText(bytes: Uint8Array): string {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
   if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  const utf16 = unmarkedUtf16(bytes);
+  if (utf16) return new TextDecoder(utf16).decode(bytes);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

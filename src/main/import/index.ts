@@ -8,9 +8,10 @@ import { round2 } from '../../shared/money';
 import { isLiveDatabaseFile } from '../backup';
 import { nudgeCloud } from '../cloud';
 import { mainContext, now } from '../context';
-import { errorMessage, registerIpc } from '../registry';
+import { registerIpc } from '../registry';
 import { PASSES } from './passes';
-import { loadXlsx, NO_ROWS, readDelimitedFile, readLimited, readWorkbook, TOO_LARGE } from './sheets';
+import { parseFile } from './reader';
+import { fileFailure, loadXlsx, NO_ROWS, readLimited } from './sheets';
 
 import { AKTAR_SABLON } from './template';
 
@@ -35,15 +36,13 @@ function localTime(moment: Date): string {
 /** The sheets of a file: csv and txt as delimited text, anything else as a workbook. */
 export async function readImportFile(file: string): Promise<ImportFile> {
   const name = path.basename(file);
-  let sheets;
+  let bytes;
   try {
-    const bytes = await readLimited(file);
-    sheets = /\.(csv|txt)$/i.test(name) ? readDelimitedFile(bytes, name) : await readWorkbook(bytes);
+    bytes = await readLimited(file);
   } catch (err) {
-    if (err instanceof Error && err.message === TOO_LARGE) throw err;
-    console.error('Aktarım dosyası okunamadı:', err);
-    throw new Error(`Dosya okunamadı: ${errorMessage(err)}`, { cause: err });
+    throw fileFailure(err);
   }
+  const sheets = await parseFile(bytes, name, /\.(csv|txt)$/i.test(name));
   if (sheets.length === 0) throw new Error(NO_ROWS);
   return { name, sheets };
 }

@@ -7,7 +7,7 @@ import { round2, roundQuantity } from '../../shared/money';
 import { PAYMENT_METHODS } from '../../shared/import-cells';
 import type { ImportResult } from '../../shared/records';
 import { customerBook } from './customers';
-import { fieldsOf, isBlankNumber, key, num, recordTime, round3, text, up, upperTr } from './values';
+import { badAmount, fieldsOf, isBlankNumber, key, num, recordTime, round3, text, up, upperTr, type FieldReader } from './values';
 
 export interface PassContext {
   db: DB;
@@ -25,6 +25,18 @@ export const SUPPLIER_OPENING_NOTE = 'Devir bakiyesi (Excel aktarımı)';
 
 /** Row number of a record in messages: the first record is row 2 (below the header). */
 const rowNo = (i: number): number => i + 2;
+
+/**
+ * Skips a record whose amount fields hold anything but an amount the program can hold, with a message;
+ * reading it as 0 or writing it as it stands would both book a wrong amount.
+ */
+function skippedForAmount(result: ImportResult, i: number, field: FieldReader, keys: readonly string[]): boolean {
+  const bad = badAmount(field, keys);
+  if (bad === null) return false;
+  result.hatalar.push(`${rowNo(i)}. satır: tutar okunamadı (${text(field(bad))}), satır aktarılmadı`);
+  result.atlandi++;
+  return true;
+}
 
 /** Amounts within a cent count as the same opening balance. */
 const sameAmount = (a: number, b: number): boolean => Math.abs(a - b) < 0.01;
@@ -70,6 +82,7 @@ const musteriler: Pass = ({ db, bugun, result }, records) => {
       result.atlandi++;
       return;
     }
+    if (skippedForAmount(result, i, field, ['balance'])) return;
     const customer = book.upsertCustomer(name, field('phone'));
     if (customer.isNew) result.eklendi++;
     else result.guncellendi++;
@@ -99,13 +112,18 @@ const plateKey = (plate: string): string => upperTr(plate.replace(/\s+/g, ''));
 
 const araclar: Pass = ({ db, bugun, result }, records) => {
   const book = customerBook(db);
-  const times = records.map((raw) => recordTime(fieldsOf(raw)('date')) ?? `${bugun} 12:00:00`);
+  // No date is the import day's noon; a date that does not read is no date at all (null): its row is
+  // skipped, never booked today nor taken for a duplicate of today's visit.
+  const times = records.map((raw) => {
+    const date = fieldsOf(raw)('date');
+    return text(date) === '' ? `${bugun} 12:00:00` : recordTime(date);
+  });
   // Same-day visits already stored, read once for the days the file has.
   const visits = new Set<string>();
   const stored = db
     .prepare('SELECT plate, substr(entry_date, 1, 10) FROM vehicles WHERE substr(entry_date, 1, 10) IN (SELECT value FROM json_each(?))')
     .raw()
-    .all(JSON.stringify([...new Set(times.map((t) => t.slice(0, 10)))])) as [string | null, string | null][];
+    .all(JSON.stringify([...new Set(times.flatMap((t) => (t ? [t.slice(0, 10)] : [])))])) as [string | null, string | null][];
   for (const [plate, day] of stored) visits.add(`${plateKey(plate ?? '')}|${day ?? ''}`);
   const insertVehicle = db.prepare(
     `INSERT INTO vehicles (customer_id, plate, brand, model, service_type, price, paid, status, payment_method, notes,
@@ -125,7 +143,13 @@ const araclar: Pass = ({ db, bugun, result }, records) => {
       result.atlandi++;
       return;
     }
+    if (skippedForAmount(result, i, field, ['price', 'paid'])) return;
     const time = times[i];
+    if (time === null) {
+      result.hatalar.push(`${rowNo(i)}. satır: tarih okunamadı (${text(field('date'))}), satır aktarılmadı`);
+      result.atlandi++;
+      return;
+    }
     const visitKey = `${plateKey(plate)}|${time.slice(0, 10)}`;
     if (visits.has(visitKey)) {
       result.atlandi++;
@@ -247,13 +271,14 @@ const tedarikciler: Pass = ({ db, simdi, result }, records) => {
     `INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, vade_tarihi, aciklama) VALUES (?, 'alis', ?, ?, ?, ?)`,
   );
 
-  for (const raw of records) {
+  for (const [i, raw] of records.entries()) {
     const field = fieldsOf(raw);
     const name = text(field('ad'));
     if (name === '') {
       result.atlandi++;
       continue;
     }
+    if (skippedForAmount(result, i, field, ['borc'])) continue;
     const phone = text(field('telefon'));
     let id = byName.get(key(name));
     if (id !== undefined) {

@@ -5,7 +5,7 @@ import { round2 } from '../../shared/money';
 import { parseNumber } from '../../shared/import-cells';
 import type { ImportSheet } from '../../shared/records';
 import { decodeText, guessSeparator, readDelimited } from './delimited';
-import { isZip, uncompressedSize } from './zip-size';
+import { isZip, unpacksWithin } from './zip-size';
 
 export const MAX_FILE_BYTES = 30 * 1024 * 1024;
 /** What a workbook may unpack to; a 30 MB archive of repeated cells can otherwise inflate to gigabytes. */
@@ -15,6 +15,25 @@ export const MAX_COLUMNS = 256;
 
 export const TOO_LARGE = 'Dosya çok büyük (en fazla 30 MB).';
 export const NO_ROWS = 'Dosyada okunabilir satır bulunamadı.';
+export const UNPACKS_TOO_LARGE = 'Dosya açıldığında içeriği programın okuyabileceğinden büyük çıkıyor; dosya okunamadı.';
+export const READ_TOO_SLOW = 'Dosya makul bir sürede okunamadı; çok büyük ya da bozuk olabilir.';
+export const IS_FOLDER = 'Seçilen öğe bir klasör; lütfen bir dosya seçin.';
+export const NOT_A_FILE = 'Seçilen öğe okunabilir bir dosya değil (aygıt veya adlandırılmış boru seçilemez).';
+export const MISSING = 'Dosya bulunamadı; taşınmış ya da silinmiş olabilir.';
+export const NO_PERMISSION = 'Dosyayı okuma izniniz yok.';
+export const UNREADABLE = 'Dosya okunamadı: bozuk ya da Excel, ODS veya CSV olarak tanınmayan bir dosya.';
+export const READ_FAILED = 'Dosya okunamadı; diskte ya da bağlantıda bir sorun olabilir.';
+
+/** The Turkish refusal for a failure of the file system; the system's own text goes to the log only. */
+export function fileFailure(err: unknown): Error {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (err instanceof Error && code === undefined) return err;
+  console.error('Aktarım dosyası okunamadı:', err);
+  if (code === 'EISDIR') return new Error(IS_FOLDER);
+  if (code === 'ENOENT' || code === 'ENOTDIR') return new Error(MISSING);
+  if (code === 'EACCES' || code === 'EPERM') return new Error(NO_PERMISSION);
+  return new Error(READ_FAILED);
+}
 
 type Xlsx = typeof import('@e965/xlsx');
 let xlsx: Promise<Xlsx> | null = null;
@@ -28,11 +47,24 @@ export function loadXlsx(): Promise<Xlsx> {
   return xlsx;
 }
 
-/** The whole file, refused before reading when it is larger than the limit. */
+/** Refuses what is not a regular file; a folder gets its own word. */
+function checkRegular(stat: fs.Stats): void {
+  if (stat.isDirectory()) throw new Error(IS_FOLDER);
+  if (!stat.isFile()) throw new Error(NOT_A_FILE);
+}
+
+/**
+ * The whole file, refused before reading when it is larger than the limit or not a regular file: reading
+ * a named pipe would wait for a writer that never comes.
+ */
 export async function readLimited(file: string): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r');
+  checkRegular(await fs.promises.stat(file));
+  // Opened without waiting, in case a pipe took the file's place since the check.
+  const handle = await fs.promises.open(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
   try {
-    const { size } = await handle.stat();
+    const stat = await handle.stat();
+    checkRegular(stat);
+    const { size } = stat;
     if (size > MAX_FILE_BYTES) throw new Error(TOO_LARGE);
     // Read at most one byte past the limit, in case the file grew since the size was read.
     const buffer = Buffer.alloc(Math.min(size, MAX_FILE_BYTES) + 1);
@@ -50,10 +82,14 @@ export async function readLimited(file: string): Promise<Buffer> {
   }
 }
 
-/** Collects a sheet's rows: cells trimmed, at most 256 columns, blank rows left out, the first 20,000 kept. */
+/**
+ * Collects a sheet's rows: cells trimmed, at most 256 columns, blank rows left out, the first 20,000 kept.
+ * A filled cell past the 256th column is noted, so the page can say the sheet was cut.
+ */
 export class RowCollector {
   readonly rows: string[][] = [];
   truncated = false;
+  columnsCut = false;
 
   /** Takes one row; false once the sheet is full. */
   add(cells: readonly (string | undefined)[]): boolean {
@@ -61,9 +97,19 @@ export class RowCollector {
     let last = -1;
     const width = Math.min(cells.length, MAX_COLUMNS);
     for (let c = 0; c < width; c++) {
-      const value = (cells[c] ?? '').trim();
+      let value = (cells[c] ?? '').trim();
+      // A NUL character is no text a list holds, and would end the text in other programs.
+      if (value.includes('\0')) value = value.replace(/\0/g, '').trim();
       row.push(value);
       if (value !== '') last = c;
+    }
+    if (!this.columnsCut) {
+      for (let c = MAX_COLUMNS; c < cells.length; c++) {
+        if ((cells[c] ?? '').trim() !== '') {
+          this.columnsCut = true;
+          break;
+        }
+      }
     }
     if (last < 0) return true;
     if (this.rows.length >= MAX_ROWS) {
@@ -76,7 +122,7 @@ export class RowCollector {
   }
 
   sheet(name: string): ImportSheet {
-    return { name, rows: this.rows, truncated: this.truncated };
+    return { name, rows: this.rows, truncated: this.truncated, columnsCut: this.columnsCut };
   }
 }
 
@@ -132,11 +178,8 @@ function cellText(lib: Xlsx, cell: Cell | undefined, date1904: boolean): string 
 }
 
 /** A workbook's sheets that hold rows, in workbook order. */
-export async function readWorkbook(bytes: Buffer): Promise<ImportSheet[]> {
-  if (isZip(bytes)) {
-    const unpacked = uncompressedSize(bytes);
-    if (unpacked !== null && unpacked > MAX_UNPACKED_BYTES) throw new Error(TOO_LARGE);
-  }
+export async function readWorkbook(bytes: Buffer, maxUnpacked = MAX_UNPACKED_BYTES): Promise<ImportSheet[]> {
+  if (isZip(bytes) && !(await unpacksWithin(bytes, maxUnpacked))) throw new Error(UNPACKS_TOO_LARGE);
   const lib = await loadXlsx();
   const book = lib.read(bytes, {
     type: 'buffer',
@@ -159,6 +202,15 @@ export async function readWorkbook(bytes: Buffer): Promise<ImportSheet[]> {
       const cells: string[] = [];
       const width = Math.min(row.length, MAX_COLUMNS);
       for (let c = 0; c < width; c++) cells.push(cellText(lib, row[c], date1904));
+      // Past the last column read, only whether anything is there.
+      if (!rows.columnsCut && row.length > MAX_COLUMNS) {
+        for (let c = MAX_COLUMNS; c < row.length; c++) {
+          if (cellText(lib, row[c], date1904).trim() !== '') {
+            rows.columnsCut = true;
+            break;
+          }
+        }
+      }
       if (!rows.add(cells)) break;
     }
     if (rows.rows.length) sheets.push(rows.sheet(name));

@@ -1,11 +1,14 @@
 // How the import reads the values of one record: texts, amounts, phones, name keys and times.
-import { round2 } from '../../shared/money';
+import { isMoneyInRange, round2 } from '../../shared/money';
 import { localTimeText } from '../../shared/import-cells';
 import { toNumber } from '../customer-payments';
 
 /** A value as trimmed text; none is the empty text. */
 export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  if (value === undefined || value === null) return '';
+  const s = String(value);
+  // No NUL character is stored: other programs reading the books would cut the text there.
+  return (s.includes('\0') ? s.replace(/\0/g, '') : s).trim();
 }
 
 /**
@@ -25,6 +28,20 @@ export function up(value: unknown): string {
 export function num(value: unknown): number {
   const n = toNumber(value);
   return n === null ? 0 : round2(n);
+}
+
+/**
+ * The first of the fields that holds an amount that is no amount: a text that is not a plain number, or
+ * a number past the program's bound for money (either sign). Empty fields are no amount and pass.
+ */
+export function badAmount(field: FieldReader, keys: readonly string[]): string | null {
+  for (const k of keys) {
+    const value = field(k);
+    if (value === undefined || value === null || value === '') continue;
+    const n = toNumber(value);
+    if (n === null || !isMoneyInRange(Math.abs(n))) return k;
+  }
+  return null;
 }
 
 /** True when the value holds no number (an empty or unmapped cell). */

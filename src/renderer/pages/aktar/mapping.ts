@@ -1,6 +1,7 @@
 // The import's types and fields, and the pure steps from a sheet to records: header folding, the header-row
 // guess, automatic column matching and the conversion of every cell into a typed value.
 import { parseDate, parseMethod, parseNumber } from '../../../shared/import-cells';
+import { formatCurrency, isMoneyInRange, MONEY_MAX } from '../../../shared/money';
 import type { ImportRecord, ImportResult } from '../../../shared/records';
 
 export { parseDate, parseNumber };
@@ -152,15 +153,36 @@ export interface Conversion {
   skipped: SkippedRow[];
 }
 
-function cellValue(field: ImportField, cell: string): string | number {
-  const text = cell.trim();
+function cellValue(field: ImportField, text: string): string | number {
   if (field.tip === 'sayi') return parseNumber(text);
   if (field.tip === 'tarih') return parseDate(text);
   if (field.tip === 'odeme') return parseMethod(text);
   return text;
 }
 
-/** The records of the rows below the header row, and the rows skipped for an empty required field. */
+/** The stock quantity is a count, not money; every other number field is an amount. */
+const isAmount = (field: ImportField): boolean => field.tip === 'sayi' && field.k !== 'miktar';
+
+/** A cell as the reason quotes it: long texts cut. */
+const quoted = (text: string): string => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
+
+/**
+ * Why a filled cell cannot be taken: a number or date that does not read as one (its digits alone, or
+ * today's date, would be a wrong value), or an amount past the program's bound for money.
+ */
+function cellProblem(field: ImportField, text: string, value: string | number): string | null {
+  if (text === '' || (field.tip !== 'sayi' && field.tip !== 'tarih')) return null;
+  if (value === '') return `${field.ad} okunamadı (${quoted(text)})`;
+  if (isAmount(field) && typeof value === 'number' && !isMoneyInRange(Math.abs(value))) {
+    return `${field.ad} en fazla ${formatCurrency(MONEY_MAX)} olabilir (${quoted(text)})`;
+  }
+  return null;
+}
+
+/**
+ * The records of the rows below the header row, and the rows skipped: for an empty required field, or
+ * for a number or date cell that cannot be read.
+ */
 export function donustur(
   type: ImportType,
   rows: readonly (readonly string[])[],
@@ -174,13 +196,18 @@ export function donustur(
     if (row.every((c) => c.trim() === '')) continue;
     const record: ImportRecord = {};
     const missing: string[] = [];
+    const problems: string[] = [];
     for (const field of type.alanlar) {
       const column = Object.hasOwn(mapping, field.k) ? mapping[field.k] : -1;
-      const value = cellValue(field, column >= 0 ? (row[column] ?? '') : '');
+      const text = (column >= 0 ? (row[column] ?? '') : '').trim();
+      const value = cellValue(field, text);
       record[field.k] = value;
       if (field.zorunlu && value === '') missing.push(field.ad);
+      const problem = cellProblem(field, text, value);
+      if (problem) problems.push(problem);
     }
-    if (missing.length) skipped.push({ row: r + 1, reason: `${missing.join(', ')} boş` });
+    const reasons = missing.length ? [`${missing.join(', ')} boş`, ...problems] : problems;
+    if (reasons.length) skipped.push({ row: r + 1, reason: reasons.join('; ') });
     else records.push(record);
   }
   return { records, skipped };

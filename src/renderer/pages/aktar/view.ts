@@ -83,6 +83,7 @@ export function mappingHtml(state: PageState, conversion: Conversion, money: (n:
       .filter((o) => o.value < HEADER_CHOICES || o.value === state.headerRow), state.headerRow) +
     '</select></div></div>';
   if (sheet.truncated) html += `<p class="form-hint warning">${e(sheet.name)}: ilk 20.000 satır okundu</p>`;
+  if (sheet.columnsCut) html += `<p class="form-hint warning">${e(sheet.name)}: ilk 256 sütun okundu, sonrakiler alınmadı</p>`;
 
   html += '<h3 class="aktar-heading">Sütunları eşleştirin</h3><div class="aktar-fields">';
   for (const field of type.alanlar) {
