@@ -91,7 +91,7 @@ const PAGES: readonly [string, string][] = [
   ['personel', '.staff-table tbody tr'],
   ['hizmetler', '.service-types-table tbody tr'],
   ['stok', '#stok-list tr'],
-  ['aktar', '.aktar-panel'],
+  ['aktar', '.aktar-types'],
   ['ayarlar', '.card'],
 ];
 
@@ -168,7 +168,6 @@ describe.each([
     // The report lists the fixture's day; the dashboard and the other lists read "today".
     if (pageId === 'raporlar') await page.waitForSelector('#report-income');
     const found = await measure();
-    if (process.env.LAYOUT_DUMP) (await import('node:fs')).appendFileSync(process.env.LAYOUT_DUMP, `${width} ${pageId} ${JSON.stringify(found, null, 1)}\n`);
     expect([...found.scrolls, ...found.outside, ...found.figures]).toEqual([]);
     // The fixture's rows are on the list being measured.
     if (!['dashboard', 'hesaplar', 'aktar', 'ayarlar'].includes(pageId)) expect(found.rows).toBeGreaterThan(1);
