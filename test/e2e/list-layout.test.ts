@@ -3,6 +3,7 @@
 // column and row button stays inside the window, no list scrolls sideways, and every figure fits its card.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { FIGURES } from '../../src/renderer/ui/fit';
 import { MONEY_MAX } from '../../src/shared/money';
 import { addCustomer, addProduct, addVehicle, clearServiceData, exec, insert, openPage, startService, type ServiceApp } from './araclar-fixture';
 import { resetBackOffice } from './backoffice-fixture';
@@ -106,7 +107,7 @@ interface Findings {
 }
 
 function measure(): Promise<Findings> {
-  return page.evaluate(() => {
+  return page.evaluate((figureSelector) => {
     const label = (el: Element): string =>
       `${el.tagName.toLowerCase()}.${String(el.className).trim().replace(/\s+/g, '.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
     const scrolls: string[] = [];
@@ -141,9 +142,9 @@ function measure(): Promise<Findings> {
       const r = button.getBoundingClientRect();
       if (r.width > 0 && (r.left < 0 || r.right > width + 1)) outside.push(`button ${label(button)} at ${Math.round(r.left)}..${Math.round(r.right)}`);
     }
-    for (const figure of Array.from(content.querySelectorAll<HTMLElement>('.stat-value, .finance-total-value, .account-total-value'))) {
+    for (const figure of Array.from(content.querySelectorAll<HTMLElement>(figureSelector))) {
       if (figure.offsetWidth === 0) continue;
-      const card = figure.closest('.card, .stat-card, .finance-total') ?? figure.parentElement!;
+      const card = figure.closest('.card') ?? figure.parentElement!;
       const box = card.getBoundingClientRect();
       const style = getComputedStyle(card);
       const inner = { left: box.left + parseFloat(style.paddingLeft) - 1, right: box.right - parseFloat(style.paddingRight) + 1 };
@@ -155,7 +156,7 @@ function measure(): Promise<Findings> {
       }
     }
     return { scrolls, outside, figures, rows };
-  });
+  }, FIGURES);
 }
 
 describe.each([

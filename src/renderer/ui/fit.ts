@@ -3,7 +3,7 @@
 // and an amount can run to fifteen digits.
 
 /** The big figures of cards and totals. */
-export const FIGURES = '.stat-value, .finance-total-value, .account-total-value';
+export const FIGURES = '.stat-value, .finance-total-value, .account-total-value, .account-balance';
 
 // Below this the figure would be hard to read; it then breaks onto a second line instead.
 const SMALLEST = 10;
