@@ -135,7 +135,9 @@ function measure(): Promise<Findings> {
         if (r.right > width + 1) outside.push(`${label(el)} past the window`);
         const style = getComputedStyle(el);
         const cut = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible';
-        if (cut && !(style.textOverflow === 'ellipsis' && el.closest('[title]'))) outside.push(`cut ${label(el)}`);
+        // A text may be cut only with an ellipsis, its whole text in the title.
+        const title = el.closest<HTMLElement>('[title]')?.title ?? '';
+        if (cut && !(style.textOverflow === 'ellipsis' && title.includes((el.textContent ?? '').trim()))) outside.push(`cut ${label(el)}`);
       }
     }
     for (const button of Array.from(content.querySelectorAll<HTMLElement>('button, .btn'))) {
