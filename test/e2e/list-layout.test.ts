@@ -176,3 +176,10 @@ describe.each([
     if (!['dashboard', 'hesaplar', 'aktar', 'ayarlar'].includes(pageId)) expect(found.rows).toBeGreaterThan(1);
   });
 });
+
+it('the empty appointments list has no sideways scrolling at 1024x600', async () => {
+  exec('DELETE FROM appointments');
+  await page.setViewportSize({ width: 1024, height: 600 });
+  await openPage(page, 'randevular', '#appointment-list tr.appointment-empty');
+  expect((await measure()).scrolls).toEqual([]);
+});
