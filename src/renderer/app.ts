@@ -6,6 +6,7 @@ import { hideModal, showAlert, showConfirm, showModal, wireModal } from './dialo
 import { renderIcons } from './icons';
 import { currentNavigation, nextNavigation } from './navigation';
 import { clearActions } from './ui/actions';
+import { watchFigures } from './ui/fit';
 import { escapeHtml } from './utils';
 
 export { applyBrandColor, hideModal, renderIcons, showAlert, showConfirm, showModal, updateBranding };
@@ -169,6 +170,7 @@ export function init(): Promise<void> {
   started ??= (async () => {
     setupEventListeners();
     setupTheme();
+    watchFigures(document.body);
     // The skeleton's own icons first, so the sidebar is complete while the start page loads.
     renderIcons(document);
     await startConnectionCheck();

@@ -69,7 +69,7 @@ export function vehicleRowHtml(row: ActiveVehicleRow, now: Date): string {
   return (
     `<tr class="vehicle-row" data-id="${id}">` +
     '<td><div class="vehicle-identity"><span class="vehicle-avatar">' + listIcon('car') + '</span><div class="vehicle-identity-text">' +
-    `<div class="vehicle-title"><span class="plate-badge">${e(row.plate)}</span> <strong>${e(vehicleName)}</strong></div> ` +
+    `<div class="vehicle-title"><span class="plate-badge" title="${e(row.plate)}">${e(row.plate)}</span> <strong>${e(vehicleName)}</strong></div> ` +
     // The phone wraps as a whole onto the next line, never split between two.
     `<div class="small muted vehicle-customer">${e(customer)}${phone ? ` · <span class="vehicle-phone">${e(phone)}</span>` : ''}</div></div></div></td>` +
     `<td title="${e(services.join(', '))}"><div class="vehicle-cell">${servicesCell}</div></td>` +

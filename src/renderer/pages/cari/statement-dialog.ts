@@ -31,7 +31,7 @@ function rowHtml(r: StatementRow): string {
   return (
     `<tr${cls ? ` class="${cls}"` : ''} data-kind="${e(r.tip)}"><td class="nowrap">${e(statementTime(r.tarih))}</td>` +
     `<td><strong>${e(KIND_LABEL[r.tip] ?? r.tip)}</strong><div class="small muted">${e(statementDescription(r))}${undo}</div></td>` +
-    `<td>${r.plaka ? `<span class="plate-badge">${e(r.plaka)}</span>` : '-'}</td>` +
+    `<td>${r.plaka ? `<span class="plate-badge" title="${e(r.plaka)}">${e(r.plaka)}</span>` : '-'}</td>` +
     `<td>${r.plaka ? e(car) : '-'}</td>` +
     `<td class="text-right nowrap">${
       amount > 0

@@ -73,7 +73,7 @@ export function appointmentRowHtml(a: Appointment, drawnAt: Date): string {
   return (
     `<tr class="appointment-row${late ? ' appointment-late' : ''}" data-id="${e(a.id)}">` +
     timeCell(a, late) +
-    `<td><span class="plate-badge">${e(a.plate)}</span>${vehicle ? `<div class="small muted">${e(vehicle)}</div>` : ''}</td>` +
+    `<td><span class="plate-badge" title="${e(a.plate)}">${e(a.plate)}</span>${vehicle ? `<div class="small muted">${e(vehicle)}</div>` : ''}</td>` +
     `<td><strong>${e(a.customer_name)}</strong>${a.phone ? `<div class="small muted">${e(a.phone)}</div>` : ''}</td>` +
     `<td title="${e(servicesTitle)}">${services.length ? e(servicesSummary(services)) : '<span class="muted">Belirtilmedi</span>'}</td>` +
     `<td>${a.personnel_name ? e(a.personnel_name) : '<span class="muted">Personel atanmadı</span>'}` +

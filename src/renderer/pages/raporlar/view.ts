@@ -130,7 +130,7 @@ function detailCell(row: LedgerRow, refunds: Readonly<Record<string, number>>): 
   switch (row.record_type) {
     case 'service': {
       const car = [row.brand, row.model].filter((x) => x !== null && x !== undefined && String(x) !== '').map(String).join(' ');
-      return `<span class="plate-badge">${e(row.plate)}</span>${car ? `<div class="muted small">${e(car)}</div>` : ''}${refundBadge(row, refunds)}`;
+      return `<span class="plate-badge" title="${e(row.plate)}">${e(row.plate)}</span>${car ? `<div class="muted small">${e(car)}</div>` : ''}${refundBadge(row, refunds)}`;
     }
     case 'expense':
       return `GİDER${refundBadge(row, refunds)}`;
