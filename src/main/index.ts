@@ -1,5 +1,5 @@
 // The program's entry point.
-import { startMain } from './main';
+import { AlreadyRunning, startMain } from './main';
 import { NO_BROWSER_MESSAGE } from '../platform/chromium';
 import { zenityDialogs } from '../platform/dialogs';
 import { PRODUCT_NAME } from '../shared/channels';
@@ -12,6 +12,8 @@ startMain({ openWindow: true })
     process.on('SIGTERM', shutdown);
   })
   .catch(async (err: unknown) => {
+    // The running program brought its window to the front; this start has nothing to do.
+    if (err instanceof AlreadyRunning) process.exit(0);
     const message = err instanceof Error ? err.message : String(err);
     const text = message === NO_BROWSER_MESSAGE ? message : `Program başlatılamadı: ${message}`;
     console.error(text);

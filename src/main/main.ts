@@ -3,6 +3,8 @@
 import path from 'node:path';
 import * as platformApp from '../platform/app';
 import { zenityDialogs, type Dialogs } from '../platform/dialogs';
+import { acquireInstanceLock, type InstanceLock } from '../platform/single-instance';
+import { ensurePrivateFolder } from '../platform/private-files';
 import { readStoredPort, startTransport, storePort, type Transport } from '../platform/transport';
 import { closeDatabase, openDatabase } from '../database/connection';
 import { autoBackup, notifyAutomaticBackupFailure, registerBackupChannels, resetBackupFlags } from './backup';
@@ -17,7 +19,7 @@ import { loadServerConnection, prepareLan, registerLanChannels } from './lan';
 import { registerPdfChannels, stopPdfRenderer } from './pdf';
 import { callChannel, clearIpcHandlers } from './registry';
 import { registerSqlChannels } from './sql-channels';
-import { attachTransport, closeMainWindow, createMainWindow } from './window';
+import { attachTransport, closeMainWindow, createMainWindow, getMainWindow } from './window';
 import type { AppWindow } from '../platform/window';
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -43,11 +45,21 @@ export interface MainApp {
   readonly transport: Transport;
   /** Opens the main window (again), for example after the last one closed. */
   openWindow(options?: { headless?: boolean }): Promise<AppWindow>;
+  /** Brings the window to the front, or opens it when there is none (a second start asked for it). */
+  activate(): Promise<void>;
   /** Closes the window, stops the timers and the server; the database stays as it is. */
   stop(): Promise<void>;
 }
 
 let backupTimer: NodeJS.Timeout | null = null;
+
+/** The program is already running on this data folder; it was asked to bring its window to the front. */
+export class AlreadyRunning extends Error {
+  constructor() {
+    super('Program zaten açık');
+    this.name = 'AlreadyRunning';
+  }
+}
 
 /** Stops everything that would still touch the database on its own (used before a restore swaps the file). */
 export function stopBackgroundWork(): void {
@@ -58,15 +70,35 @@ export function stopBackgroundWork(): void {
 
 export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   const root = platformApp.programRoot();
+  const dataDir = options.dataDir ?? platformApp.userDataPath();
+  // One program per data folder: a second start hands over to the running one before it opens or writes
+  // anything there (a second connection would run the start-up again and take another window port).
+  ensurePrivateFolder(dataDir);
+  const lock = await acquireInstanceLock(dataDir);
+  if (!lock) throw new AlreadyRunning();
+  try {
+    return await startLocked(options, root, dataDir, lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+async function startLocked(options: MainOptions, root: string, dataDir: string, lock: InstanceLock): Promise<MainApp> {
+  const relaunch = options.relaunch ?? platformApp.relaunch;
   const context: MainContext = {
-    dataDir: options.dataDir ?? platformApp.userDataPath(),
+    dataDir,
     programDir: options.programDir ?? root,
     developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(),
     rendererDir: options.rendererDir ?? path.join(root, 'dist', 'renderer'),
     now: options.now ?? (() => new Date()),
     dialogs: options.dialogs ?? zenityDialogs(),
     exit: options.exit ?? ((code) => process.exit(code)),
-    relaunch: options.relaunch ?? platformApp.relaunch,
+    // The new copy must find the data folder free, not hand over to this one as it ends.
+    relaunch: () => {
+      lock.release();
+      relaunch();
+    },
   };
   setMainContext(context);
 
@@ -92,14 +124,19 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   registerCloudChannels();
   registerImportChannels();
 
+  // Set once ready; a second start that asks earlier finds the window this start is about to open.
+  let activate: (() => void) | null = null;
+
   // The window's address stays the same across starts, so its local storage (theme, sounds) is kept.
   const portFile = path.join(context.dataDir, 'window-port');
   const transport = await startTransport({
     staticDir: context.rendererDir,
     preferredPort: readStoredPort(portFile),
     call: callChannel,
+    activation: { key: lock.key, onActivate: () => activate?.() },
   });
   storePort(portFile, transport.port);
+  lock.setPort(transport.port);
   attachTransport(transport);
 
   await platformApp.whenReady();
@@ -118,13 +155,23 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   const openWindow = (o: { headless?: boolean } = {}): Promise<AppWindow> =>
     createMainWindow({ headless: o.headless ?? options.headless, onClosed: () => void quit() });
 
+  const releaseAtExit = (): void => lock.release();
+  process.once('exit', releaseAtExit);
+
   const app: MainApp = {
     context,
     transport,
     openWindow,
+    async activate() {
+      if (stopped) return;
+      const win = getMainWindow();
+      if (win) await win.raise();
+      else await openWindow().catch((err: unknown) => console.error('Pencere açılamadı:', err));
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
+      process.off('exit', releaseAtExit);
       stopBackgroundWork();
       await closeMainWindow();
       await stopPdfRenderer();
@@ -133,9 +180,11 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
       clearIpcHandlers();
       setMainContext(null);
       closeDatabase();
+      lock.release();
     },
   };
 
+  activate = () => void app.activate();
   if (options.openWindow) await openWindow();
   if (!backup.success) await notifyAutomaticBackupFailure(backup);
 

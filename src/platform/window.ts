@@ -20,6 +20,8 @@ export interface WindowOptions {
 export interface AppWindow {
   readonly page: Page;
   isDestroyed(): boolean;
+  /** Brings the window to the front, out of the task bar when it was minimised. */
+  raise(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -167,6 +169,20 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   return {
     page,
     isDestroyed: () => destroyed,
+    async raise() {
+      if (destroyed) return;
+      try {
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'minimized') {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+        }
+        await page.bringToFront();
+      } catch (err) {
+        console.error('Pencere öne getirilemedi:', err);
+      }
+    },
     async close() {
       if (destroyed) return;
       await context.close().catch(() => {});
