@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { BackupResult, RestoreResult } from '../shared/records';
-import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath } from '../database/connection';
+import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath, isDatabaseDamaged } from '../database/connection';
 import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES } from '../database/schema';
 import { mainContext, now } from './context';
 import { errorMessage, registerIpc } from './registry';
@@ -329,6 +329,11 @@ export async function writeVerifiedBackup(target: string): Promise<string> {
 
 export async function autoBackup(): Promise<AutoBackupResult> {
   if (autoBackupRunning) return { success: true, skipped: true };
+  // A copy of a damaged file is no backup, and a day's good backup must not make way for one.
+  if (isDatabaseDamaged()) {
+    console.warn('Veritabanı dosyası bozuk; otomatik yedek alınmadı.');
+    return { success: true, skipped: true };
+  }
   autoBackupRunning = true;
   try {
     const target = path.join(backupsDir(), `auto_${localDateStamp()}.db`);
@@ -371,6 +376,25 @@ export async function notifyAutomaticBackupFailure(failure: AutoBackupResult | E
       title: 'Otomatik yedek alınamadı',
       message: 'Uygulama çalışıyor ancak günlük otomatik yedek oluşturulamadı.',
       detail: error?.message || 'Yedek klasörünü ve disk alanını kontrol edin.',
+    })
+    .catch((err: unknown) => console.error('Uyarı gösterilemedi:', err));
+}
+
+export const DAMAGED_DATABASE_TITLE = 'Veritabanı dosyası bozuk';
+export const DAMAGED_DATABASE_MESSAGE =
+  'Programın veritabanı dosyası bozuk ya da bir veritabanı değil; kayıtlar okunamıyor. Program bu dosyaya hiçbir şey yazmıyor ve ondan yedek almıyor.';
+
+/** Says at start that the database file cannot be read, where the daily backups are and how to restore one. */
+export function notifyDamagedDatabase(): void {
+  const ctx = mainContext();
+  ctx.dialogs
+    .showMessageBox({
+      type: 'error',
+      title: DAMAGED_DATABASE_TITLE,
+      message: DAMAGED_DATABASE_MESSAGE,
+      detail:
+        `Günlük yedekler "${BACKUPS_FOLDER}" klasöründedir: ${path.join(ctx.dataDir, BACKUPS_FOLDER)}\n` +
+        'Ayarlar sayfasındaki "YEDEKTEN GERİ YÜKLE" ile bunlardan birini geri yükleyin.',
     })
     .catch((err: unknown) => console.error('Uyarı gösterilemedi:', err));
 }
@@ -458,7 +482,9 @@ async function restoreFrom(chosen: string): Promise<RestoreResult> {
     // The safety copy is taken last: from its completion to the close below nothing is awaited, so no
     // write can land between the copy and the swap.
     backupsDir();
-    await writeVerifiedBackup(safetyPath);
+    // A damaged file cannot be copied through SQLite: its bytes are kept as they are.
+    if (isDatabaseDamaged()) fs.copyFileSync(dbFile, safetyPath, fs.constants.COPYFILE_EXCL);
+    else await writeVerifiedBackup(safetyPath);
 
     beforeSwap();
     closeDatabase();

@@ -6,8 +6,8 @@ import { zenityDialogs, type Dialogs } from '../platform/dialogs';
 import { acquireInstanceLock, type InstanceLock } from '../platform/single-instance';
 import { ensurePrivateFolder } from '../platform/private-files';
 import { readStoredPort, startTransport, storePort, type Transport } from '../platform/transport';
-import { closeDatabase, openDatabase } from '../database/connection';
-import { autoBackup, notifyAutomaticBackupFailure, registerBackupChannels, resetBackupFlags } from './backup';
+import { closeDatabase, isDatabaseDamaged, openDatabase } from '../database/connection';
+import { autoBackup, notifyAutomaticBackupFailure, notifyDamagedDatabase, registerBackupChannels, resetBackupFlags } from './backup';
 import { initCloud, registerCloudChannels, stopCloudSync, type CloudOverrides } from './cloud';
 import { setMainContext, type MainContext } from './context';
 import { registerCoreChannels } from './core-channels';
@@ -186,6 +186,7 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
 
   activate = () => void app.activate();
   if (options.openWindow) await openWindow();
+  if (isDatabaseDamaged()) notifyDamagedDatabase();
   if (!backup.success) await notifyAutomaticBackupFailure(backup);
 
   backupTimer = setInterval(() => {
