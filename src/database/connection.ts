@@ -53,7 +53,7 @@ function unreadableAsDatabase(connection: DB): boolean {
     return false;
   } catch (err) {
     if (!isDamageError(err)) throw err;
-    console.error('Veritabanı dosyası okunamıyor:', err);
+    console.error('Database Init Error:', err);
     return true;
   }
 }
