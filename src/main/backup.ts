@@ -12,6 +12,7 @@ import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREA
 import { mainContext, now } from './context';
 import { errorMessage, registerIpc } from './registry';
 import { localDateStamp, localTimeStamp } from './time';
+import { askSavePath } from './save-folders';
 
 export interface AutoBackupResult {
   success: boolean;
@@ -406,7 +407,7 @@ export function isLiveDatabaseFile(file: string): boolean {
 }
 
 async function backupToChosenFile(): Promise<BackupResult> {
-  const answer = await mainContext().dialogs.showSaveDialog({
+  const answer = await askSavePath('backup', {
     defaultPath: `parvolen-yedek-${localDateStamp()}.db`,
     filters: DB_FILTER,
   });

@@ -1,5 +1,6 @@
 // Start-up of the main part: open the database, register the channels, then (once ready) start the
 // cloud synchroniser, take the day's backup, open the window and keep the hourly backup timer.
+import os from 'node:os';
 import path from 'node:path';
 import * as platformApp from '../platform/app';
 import { zenityDialogs, type Dialogs } from '../platform/dialogs';
@@ -31,6 +32,8 @@ export interface MainOptions {
   rendererDir?: string;
   now?: () => Date;
   dialogs?: Dialogs;
+  /** The user's home folder (save dialogs start in its documents folder); the real one unless given. */
+  homeDir?: string;
   /** Open the window when ready (the program does; the test harness opens it on demand). */
   openWindow?: boolean;
   headless?: boolean;
@@ -89,6 +92,10 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
   const context: MainContext = {
     dataDir,
     programDir: options.programDir ?? root,
+    homeDir: options.homeDir ?? os.homedir(),
+    configHome: options.homeDir
+      ? path.join(options.homeDir, '.config')
+      : process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'),
     developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(),
     rendererDir: options.rendererDir ?? path.join(root, 'dist', 'renderer'),
     now: options.now ?? (() => new Date()),
