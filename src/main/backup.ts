@@ -11,6 +11,7 @@ import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath, isDatabaseDamaged 
 import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES } from '../database/schema';
 import { mainContext, now } from './context';
 import { errorMessage, registerIpc } from './registry';
+import { StartFailure } from './start-failure';
 import { localDateStamp, localTimeStamp } from './time';
 import { askSavePath } from './save-folders';
 
@@ -589,9 +590,10 @@ export function recoverInterruptedRestore(dbFile: string): void {
     console.warn('Yarım kalan geri yüklemeden kalan veritabanı yerine kondu:', candidate);
     return;
   }
-  throw new Error(
+  throw new StartFailure(
     `Veritabanı dosyası bulunamadı ve yarım kalan bir geri yüklemeden kalan dosya doğrulanamadı: ${candidates.join(', ')}. ` +
       'Veriler bu dosyada olabilir; silmeyin ve destek alın.',
+    null,
   );
 }
 

@@ -13,6 +13,7 @@ import { initCloud, registerCloudChannels, stopCloudSync, type CloudOverrides } 
 import { setMainContext, type MainContext } from './context';
 import { registerCoreChannels } from './core-channels';
 import { prepareDataFolder } from './data-folder';
+import { START_MESSAGES, startStep } from './start-failure';
 import { registerCustomerPaymentChannels } from './customer-payments';
 import { registerDebtAdjustmentChannels } from './debt-adjustments';
 import { registerImportChannels } from './import';
@@ -76,8 +77,10 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   const dataDir = options.dataDir ?? platformApp.userDataPath();
   // One program per data folder: a second start hands over to the running one before it opens or writes
   // anything there (a second connection would run the start-up again and take another window port).
-  ensurePrivateFolder(dataDir);
-  const lock = await acquireInstanceLock(dataDir);
+  const lock = await startStep(START_MESSAGES.dataFolder(dataDir), async () => {
+    ensurePrivateFolder(dataDir);
+    return acquireInstanceLock(dataDir);
+  });
   if (!lock) throw new AlreadyRunning();
   try {
     return await startLocked(options, root, dataDir, lock);
@@ -112,12 +115,12 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
   // Loading: database and its start-up sequence, backup flags, local-network surface, channels.
   let dbFile: string;
   try {
-    dbFile = prepareDataFolder(context);
+    dbFile = await startStep(START_MESSAGES.dataFolder(dataDir), () => prepareDataFolder(context));
+    await startStep(START_MESSAGES.database(dbFile), () => openDatabase(dbFile));
   } catch (err) {
     setMainContext(null);
     throw err;
   }
-  openDatabase(dbFile);
   resetBackupFlags();
   prepareLan();
   clearIpcHandlers();
@@ -136,12 +139,14 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
 
   // The window's address stays the same across starts, so its local storage (theme, sounds) is kept.
   const portFile = path.join(context.dataDir, 'window-port');
-  const transport = await startTransport({
-    staticDir: context.rendererDir,
-    preferredPort: readStoredPort(portFile),
-    call: callChannel,
-    activation: { key: lock.key, onActivate: () => activate?.() },
-  });
+  const transport = await startStep(START_MESSAGES.connection, () =>
+    startTransport({
+      staticDir: context.rendererDir,
+      preferredPort: readStoredPort(portFile),
+      call: callChannel,
+      activation: { key: lock.key, onActivate: () => activate?.() },
+    }),
+  );
   storePort(portFile, transport.port);
   lock.setPort(transport.port);
   attachTransport(transport);
@@ -192,7 +197,7 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
   };
 
   activate = () => void app.activate();
-  if (options.openWindow) await openWindow();
+  if (options.openWindow) await startStep(START_MESSAGES.window, () => openWindow());
   if (isDatabaseDamaged()) notifyDamagedDatabase();
   if (!backup.success) await notifyAutomaticBackupFailure(backup);
 

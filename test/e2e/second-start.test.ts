@@ -1,16 +1,15 @@
 // A second start of the program on the data folder of a running one: it hands over to the running program
 // and leaves, and a lock left by a program that is gone is taken over.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { LOCK_FILE_NAME } from '../../src/platform/single-instance';
 import { startApp, type TestApp } from '../support/app';
+import { programHome, runProgram, shownBoxes, type ProgramHome } from '../support/program';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const made: string[] = [];
+const homes: ProgramHome[] = [];
 let app: TestApp | null = null;
 
 afterEach(async () => {
@@ -18,21 +17,8 @@ afterEach(async () => {
   app = null;
 });
 afterAll(() => {
-  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+  for (const home of homes) home.remove();
 });
-
-/** A home of its own whose per-user data folder the real program finds through XDG_CONFIG_HOME. */
-function userHome(): { config: string; dataDir: string; bin: string; dialogLog: string } {
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-home-'));
-  made.push(home);
-  const config = path.join(home, '.config');
-  const bin = path.join(home, 'bin');
-  fs.mkdirSync(bin, { recursive: true });
-  const dialogLog = path.join(home, 'dialogs.log');
-  // A message box of the second start would show here instead of on the screen.
-  fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho "$*" >> '${dialogLog}'\n`, { mode: 0o755 });
-  return { config, dataDir: path.join(config, 'Dorvika'), bin, dialogLog };
-}
 
 /** Every file of the data folder with its size and time, leaving out the running window's browser profile. */
 function snapshot(dir: string): Record<string, string> {
@@ -45,27 +31,6 @@ function snapshot(dir: string): Record<string, string> {
   return out;
 }
 
-/** Starts the real program (`npm start`'s entry) as a process of its own, with nothing to show a window on. */
-function startProgram(home: ReturnType<typeof userHome>): Promise<{ code: number | null; output: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: home.config, PATH: `${home.bin}${path.delimiter}${process.env.PATH}` };
-  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'DORVIKA_DEV', 'npm_lifecycle_event']) delete env[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'src', 'main', 'index.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 40_000);
-  return new Promise((resolve) => {
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, output });
-    });
-  });
-}
-
 async function windowState(cdp: CDPSession): Promise<string | undefined> {
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
   const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
@@ -74,7 +39,8 @@ async function windowState(cdp: CDPSession): Promise<string | undefined> {
 
 describe('a second start on the same data folder', () => {
   it('raises the running window and leaves with code 0, having opened and written nothing', async () => {
-    const home = userHome();
+    const home = programHome();
+    homes.push(home);
     app = await startApp({ dataDir: home.dataDir });
     const page: Page = await app.openWindow();
     const cdp = await page.context().newCDPSession(page);
@@ -84,11 +50,11 @@ describe('a second start on the same data folder', () => {
     const before = snapshot(home.dataDir);
     const portBefore = fs.readFileSync(path.join(home.dataDir, 'window-port'), 'utf8');
 
-    const second = await startProgram(home);
+    const second = await runProgram(home);
 
-    expect(second.code, second.output).toBe(0);
-    expect(second.output).toBe('');
-    expect(fs.existsSync(home.dialogLog)).toBe(false);
+    expect(second.code, second.stderr).toBe(0);
+    expect(second.stdout + second.stderr).toBe('');
+    expect(shownBoxes(home)).toEqual([]);
     expect(fs.readFileSync(path.join(home.dataDir, 'window-port'), 'utf8')).toBe(portBefore);
     expect(portBefore).toBe(String(app.port));
     // No second connection: no start-up sequence, no backup, no journal, nothing touched.
@@ -98,7 +64,8 @@ describe('a second start on the same data folder', () => {
   });
 
   it('takes over the lock of a program that is gone', async () => {
-    const home = userHome();
+    const home = programHome();
+    homes.push(home);
     fs.mkdirSync(home.dataDir, { recursive: true, mode: 0o700 });
     const gone = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
     const lockFile = path.join(home.dataDir, LOCK_FILE_NAME);
