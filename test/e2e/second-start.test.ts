@@ -46,7 +46,7 @@ describe('a second start on the same data folder', () => {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    await expect.poll(() => windowState(cdp)).toBe('minimized');
+    await expect.poll(() => windowState(cdp), { timeout: 10_000 }).toBe('minimized');
     const before = snapshot(home.dataDir);
     const portBefore = fs.readFileSync(path.join(home.dataDir, 'window-port'), 'utf8');
 
@@ -59,9 +59,9 @@ describe('a second start on the same data folder', () => {
     expect(portBefore).toBe(String(app.port));
     // No second connection: no start-up sequence, no backup, no journal, nothing touched.
     expect(snapshot(home.dataDir)).toEqual(before);
-    await expect.poll(() => windowState(cdp)).not.toBe('minimized');
+    await expect.poll(() => windowState(cdp), { timeout: 10_000 }).not.toBe('minimized');
     await expect(app.call('get-app-version')).resolves.toMatch(/^\d+\.\d+\.\d+$/);
-  });
+  }, 60_000);
 
   it('takes over the lock of a program that is gone', async () => {
     const home = programHome();

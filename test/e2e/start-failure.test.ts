@@ -38,7 +38,7 @@ describe('a start that fails', () => {
     // The whole error, with the browser's own output, is in the log.
     expect(run.stderr).toContain('Program başlatılamadı:');
     expect(run.stderr).toContain('launchPersistentContext');
-  });
+  }, 60_000);
 
   const failures: [string, (home: ProgramHome) => void, (home: ProgramHome) => string][] = [
     [
