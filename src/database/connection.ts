@@ -12,6 +12,7 @@ export const DB_FILE_NAME = 'database.db';
 
 let db: DB | null = null;
 let dbPath: string | null = null;
+let damaged = false;
 
 /** SQLite's companion files of a database file; they hold the same data and take the file's mode. */
 export const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
@@ -39,14 +40,47 @@ export function openConnection(file: string, options: Database.Options = {}): DB
   return connection;
 }
 
-/** Opens the database file (creating it, owner-only, when missing) and runs the start-up sequence. */
+/** SQLite's answer for a file that is no database, or one whose pages are broken. */
+export function isDamageError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
+}
+
+/** Whether the file opened could not be read as a database (damaged, or another file in its place). */
+function unreadableAsDatabase(connection: DB): boolean {
+  try {
+    connection.prepare('SELECT count(*) FROM sqlite_master').get();
+    return false;
+  } catch (err) {
+    if (!isDamageError(err)) throw err;
+    console.error('Database Init Error:', err);
+    return true;
+  }
+}
+
+/**
+ * Opens the database file (creating it, owner-only, when missing) and runs the start-up sequence. A file
+ * that is not a readable database is kept open read-only, with no start-up sequence: the program starts
+ * so the user can restore a backup, and nothing is written into the file meanwhile.
+ */
 export function openDatabase(file: string): DB {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   makeOwnerOnly(file);
   dbPath = file;
   db = openConnection(file);
+  damaged = unreadableAsDatabase(db);
+  if (damaged) {
+    db.close();
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    return db;
+  }
   runStartupSequence(db);
   return db;
+}
+
+/** The open file is not a readable database (see `openDatabase`). */
+export function isDatabaseDamaged(): boolean {
+  return damaged;
 }
 
 export function getDB(): DB {
@@ -63,6 +97,7 @@ export function closeDatabase(): void {
   if (db?.open) db.close();
   db = null;
   dbPath = null;
+  damaged = false;
 }
 
 // Statement helpers on the connection, with positional parameters.

@@ -7,11 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { BackupResult, RestoreResult } from '../shared/records';
-import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath } from '../database/connection';
+import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath, isDatabaseDamaged } from '../database/connection';
 import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES } from '../database/schema';
 import { mainContext, now } from './context';
 import { errorMessage, registerIpc } from './registry';
+import { StartFailure } from './start-failure';
 import { localDateStamp, localTimeStamp } from './time';
+import { askSavePath } from './save-folders';
 
 export interface AutoBackupResult {
   success: boolean;
@@ -329,6 +331,11 @@ export async function writeVerifiedBackup(target: string): Promise<string> {
 
 export async function autoBackup(): Promise<AutoBackupResult> {
   if (autoBackupRunning) return { success: true, skipped: true };
+  // A copy of a damaged file is no backup, and a day's good backup must not make way for one.
+  if (isDatabaseDamaged()) {
+    console.warn('Veritabanı dosyası bozuk; otomatik yedek alınmadı.');
+    return { success: true, skipped: true };
+  }
   autoBackupRunning = true;
   try {
     const target = path.join(backupsDir(), `auto_${localDateStamp()}.db`);
@@ -375,6 +382,25 @@ export async function notifyAutomaticBackupFailure(failure: AutoBackupResult | E
     .catch((err: unknown) => console.error('Uyarı gösterilemedi:', err));
 }
 
+export const DAMAGED_DATABASE_TITLE = 'Veritabanı dosyası bozuk';
+export const DAMAGED_DATABASE_MESSAGE =
+  'Programın veritabanı dosyası bozuk ya da bir veritabanı değil; kayıtlar okunamıyor. Program bu dosyaya hiçbir şey yazmıyor ve ondan yedek almıyor.';
+
+/** Says at start that the database file cannot be read, where the daily backups are and how to restore one. */
+export function notifyDamagedDatabase(): void {
+  const ctx = mainContext();
+  ctx.dialogs
+    .showMessageBox({
+      type: 'error',
+      title: DAMAGED_DATABASE_TITLE,
+      message: DAMAGED_DATABASE_MESSAGE,
+      detail:
+        `Günlük yedekler "${BACKUPS_FOLDER}" klasöründedir: ${path.join(ctx.dataDir, BACKUPS_FOLDER)}\n` +
+        'Ayarlar sayfasındaki "YEDEKTEN GERİ YÜKLE" ile bunlardan birini geri yükleyin.',
+    })
+    .catch((err: unknown) => console.error('Uyarı gösterilemedi:', err));
+}
+
 /** The live database file or one of its companions: never a target of anything the program writes. */
 export function isLiveDatabaseFile(file: string): boolean {
   const dbFile = getDBPath();
@@ -382,7 +408,7 @@ export function isLiveDatabaseFile(file: string): boolean {
 }
 
 async function backupToChosenFile(): Promise<BackupResult> {
-  const answer = await mainContext().dialogs.showSaveDialog({
+  const answer = await askSavePath('backup', {
     defaultPath: `parvolen-yedek-${localDateStamp()}.db`,
     filters: DB_FILTER,
   });
@@ -458,7 +484,9 @@ async function restoreFrom(chosen: string): Promise<RestoreResult> {
     // The safety copy is taken last: from its completion to the close below nothing is awaited, so no
     // write can land between the copy and the swap.
     backupsDir();
-    await writeVerifiedBackup(safetyPath);
+    // A damaged file cannot be copied through SQLite: its bytes are kept as they are.
+    if (isDatabaseDamaged()) fs.copyFileSync(dbFile, safetyPath, fs.constants.COPYFILE_EXCL);
+    else await writeVerifiedBackup(safetyPath);
 
     beforeSwap();
     closeDatabase();
@@ -562,9 +590,10 @@ export function recoverInterruptedRestore(dbFile: string): void {
     console.warn('Yarım kalan geri yüklemeden kalan veritabanı yerine kondu:', candidate);
     return;
   }
-  throw new Error(
+  throw new StartFailure(
     `Veritabanı dosyası bulunamadı ve yarım kalan bir geri yüklemeden kalan dosya doğrulanamadı: ${candidates.join(', ')}. ` +
       'Veriler bu dosyada olabilir; silmeyin ve destek alın.',
+    null,
   );
 }
 

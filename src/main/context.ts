@@ -8,6 +8,9 @@ export interface MainContext {
   /** The program's own folder (the database lies here in a development run). */
   programDir: string;
   developmentRun: boolean;
+  /** The user's home folder, and the folder of the desktop's settings (save dialogs start there). */
+  homeDir: string;
+  configHome: string;
   /** The built page folder served to the window. */
   rendererDir: string;
   now(): Date;

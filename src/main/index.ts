@@ -1,6 +1,6 @@
 // The program's entry point.
-import { startMain } from './main';
-import { NO_BROWSER_MESSAGE } from '../platform/chromium';
+import { AlreadyRunning, startMain } from './main';
+import { startFailureMessage } from './start-failure';
 import { zenityDialogs } from '../platform/dialogs';
 import { PRODUCT_NAME } from '../shared/channels';
 
@@ -12,12 +12,13 @@ startMain({ openWindow: true })
     process.on('SIGTERM', shutdown);
   })
   .catch(async (err: unknown) => {
-    const message = err instanceof Error ? err.message : String(err);
-    const text = message === NO_BROWSER_MESSAGE ? message : `Program başlatılamadı: ${message}`;
-    console.error(text);
-    // Started from a desktop icon, nobody reads the console.
+    // The running program brought its window to the front; this start has nothing to do.
+    if (err instanceof AlreadyRunning) process.exit(0);
+    // The whole error (a browser's start-up log runs to pages) goes to the log; the user gets one short
+    // Turkish message, since nobody reads the console of a program started from its icon.
+    console.error('Program başlatılamadı:', err);
     await zenityDialogs()
-      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: text })
+      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: startFailureMessage(err) })
       .catch(() => {});
     process.exit(1);
   });

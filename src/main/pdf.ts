@@ -4,9 +4,10 @@ import path from 'node:path';
 import type { PdfExportResult } from '../shared/records';
 import { printToPdf, stopPdfRenderer as stopRenderer } from '../platform/pdf';
 import { isLiveDatabaseFile } from './backup';
-import { mainContext, now } from './context';
+import { now } from './context';
 import { errorMessage, registerIpc } from './registry';
 import { getMainWindow } from './window';
+import { askSavePath } from './save-folders';
 
 export const PDF_OVER_DATABASE = 'PDF dosyası, uygulamanın kullandığı veritabanının üzerine yazılamaz.';
 
@@ -33,7 +34,7 @@ export function safeFileName(name: string): string {
 
 async function savePdf(html: unknown, fileName: unknown, orientation: unknown): Promise<PdfExportResult> {
   const suggested = typeof fileName === 'string' && fileName.trim() ? safeFileName(fileName) : defaultReportFileName();
-  const answer = await mainContext().dialogs.showSaveDialog({
+  const answer = await askSavePath('pdf', {
     defaultPath: suggested,
     filters: [{ name: 'PDF Dosyası', extensions: ['pdf'] }],
   });
@@ -50,7 +51,7 @@ async function savePdf(html: unknown, fileName: unknown, orientation: unknown): 
 }
 
 async function printWindow(fileName: unknown): Promise<boolean> {
-  const answer = await mainContext().dialogs.showSaveDialog({
+  const answer = await askSavePath('pdf', {
     defaultPath: typeof fileName === 'string' && fileName ? safeFileName(fileName) : undefined,
     filters: [{ name: 'PDF Files', extensions: ['pdf'] }],
   });

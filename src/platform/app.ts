@@ -45,6 +45,28 @@ export function userDataPath(env: NodeJS.ProcessEnv = process.env, platform: Nod
   return path.join(base, getProductName());
 }
 
+/**
+ * The user's documents folder, when there is one: the desktop's own setting (user-dirs.dirs on Linux),
+ * else "Belgeler" or "Documents" in the home folder; null when none exists.
+ */
+export function documentsPath(home: string, configHome: string = path.join(home, '.config')): string | null {
+  const candidates: string[] = [];
+  try {
+    const dirs = fs.readFileSync(path.join(configHome, 'user-dirs.dirs'), 'utf8');
+    const line = /^XDG_DOCUMENTS_DIR="([^"]*)"/m.exec(dirs);
+    if (line) candidates.push(line[1].replace(/^\$HOME(?=\/|$)/, home));
+  } catch {}
+  candidates.push(path.join(home, 'Belgeler'), path.join(home, 'Documents'));
+  for (const dir of candidates) {
+    // The setting points at the home folder itself when the desktop has no documents folder.
+    if (!path.isAbsolute(dir) || path.resolve(dir) === path.resolve(home)) continue;
+    try {
+      if (fs.statSync(dir).isDirectory()) return dir;
+    } catch {}
+  }
+  return null;
+}
+
 /** Set to 1 to keep the database in the program's folder, as `npm run dev` does. */
 export const DEVELOPMENT_RUN_VARIABLE = 'DORVIKA_DEV';
 

@@ -88,7 +88,8 @@ export function zenityDialogs(): Dialogs {
     },
     async showMessageBox(options) {
       const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-      await run('zenity', [`--${options.type}`, `--title=${options.title}`, `--text=${text}`, '--no-markup']);
+      // A fixed width: the text wraps inside a box that fits the smallest screen.
+      await run('zenity', [`--${options.type}`, `--title=${options.title}`, `--text=${text}`, '--no-markup', '--width=440']);
     },
   };
 }

@@ -2,7 +2,7 @@
 // page of its own with scripts off and no network.
 import { chromium, type Browser } from 'playwright-core';
 import { isRoot } from './app';
-import { findChromium } from './chromium';
+import { findChromium, NO_NETWORK_ARGS } from './chromium';
 
 export interface PdfOptions {
   landscape: boolean;
@@ -12,9 +12,7 @@ const MARGIN = '0.35in';
 
 const RENDERER_ARGS = [
   '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...NO_NETWORK_ARGS,
   '--no-first-run',
   '--no-default-browser-check',
 ];
@@ -38,12 +36,13 @@ export function hiddenOnScreen(html: string): string {
   return html.slice(0, at) + SCREEN_ONLY_HIDDEN + html.slice(at);
 }
 
-function startBrowser(): Promise<Browser> {
+/** Starts the renderer's browser now (else the first document does); a test adds Chromium's network log. */
+export function startPdfRenderer(extraArgs: string[] = []): Promise<Browser> {
   const started = chromium.launch({
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: !isRoot(),
-    args: RENDERER_ARGS,
+    args: [...RENDERER_ARGS, ...extraArgs],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
@@ -63,7 +62,7 @@ function startBrowser(): Promise<Browser> {
 
 /** Renders a complete HTML document to A4 PDF bytes (the document's own @page size wins). */
 export async function printToPdf(html: string, options: PdfOptions): Promise<Buffer> {
-  const b = await (browser ?? startBrowser());
+  const b = await (browser ?? startPdfRenderer());
   const context = await b.newContext({
     javaScriptEnabled: false,
     serviceWorkers: 'block',

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { ACTIVATE_PATH, INSTANCE_KEY_HEADER } from './single-instance';
 
 export const UNAUTHORIZED = 'Yetkisiz';
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
@@ -60,6 +61,8 @@ export interface TransportOptions {
   preferredPort?: number;
   /** Answers one channel call. */
   call(channel: string, sender: Sender, args: unknown[]): Promise<CallOutcome>;
+  /** A second start of the program on the same data folder: it presents the key of the instance lock. */
+  activation?: { key: string; onActivate(): void };
 }
 
 export interface Transport {
@@ -277,6 +280,18 @@ export async function startTransport(options: TransportOptions): Promise<Transpo
         Location: '/',
         'Set-Cookie': `${COOKIE_NAME}=${session}; HttpOnly; SameSite=Strict; Path=/`,
       });
+      res.end();
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === ACTIVATE_PATH) {
+      req.resume();
+      const key = req.headers[INSTANCE_KEY_HEADER];
+      if (!options.activation || typeof key !== 'string' || !sameSecret(options.activation.key, key)) {
+        refuse(res, 403, UNAUTHORIZED);
+        return;
+      }
+      options.activation.onActivate();
+      res.writeHead(204, baseHeaders());
       res.end();
       return;
     }

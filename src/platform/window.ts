@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { getProductName, isRoot } from './app';
-import { findChromium } from './chromium';
+import { findChromium, NO_NETWORK_ARGS } from './chromium';
 
 export interface WindowOptions {
   /** The launch address with its one-time ticket. */
@@ -13,6 +13,8 @@ export interface WindowOptions {
   origin: string;
   /** Headless: for tests and measurements. */
   headless?: boolean;
+  /** More browser switches (a test adds Chromium's network log). */
+  extraArgs?: string[];
   /** Called once when the window is gone (closed by the user or by `close`). */
   onClosed?: () => void;
 }
@@ -20,6 +22,8 @@ export interface WindowOptions {
 export interface AppWindow {
   readonly page: Page;
   isDestroyed(): boolean;
+  /** Brings the window to the front, out of the task bar when it was minimised. */
+  raise(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,9 +33,7 @@ export const WINDOW_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
   '--no-first-run',
   '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...NO_NETWORK_ARGS,
   // The interface is Turkish: no offer to translate it, Turkish menus and spell checking.
   '--lang=tr-TR',
 ];
@@ -109,6 +111,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   const args = headless
     ? [...WINDOW_ARGS, '--disable-gpu', '--disable-quic']
     : [...WINDOW_ARGS, `--app=${startPageAddress()}`];
+  args.push(...(options.extraArgs ?? []));
   const launchOptions: Parameters<typeof chromium.launchPersistentContext>[1] = {
     executablePath: findChromium(),
     headless,
@@ -167,6 +170,20 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow> 
   return {
     page,
     isDestroyed: () => destroyed,
+    async raise() {
+      if (destroyed) return;
+      try {
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'minimized') {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+        }
+        await page.bringToFront();
+      } catch (err) {
+        console.error('Pencere öne getirilemedi:', err);
+      }
+    },
     async close() {
       if (destroyed) return;
       await context.close().catch(() => {});

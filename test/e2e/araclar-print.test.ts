@@ -48,7 +48,7 @@ describe('work order', () => {
     await print();
     expect(await feedback(page)).toEqual({ title: 'Başarılı', message: 'İş emri PDF olarak kaydedildi.' });
     const asked = s.app.dialogs.asked.at(-1);
-    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? asked.options.defaultPath : null).toBe('Is-Emri-34 ABC 12-05-01-2027.pdf');
+    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? path.basename(asked.options.defaultPath ?? '') : null).toBe('Is-Emri-34 ABC 12-05-01-2027.pdf');
     expect(fs.readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
 
     const text = pdfText(file).replace(/[ \t]+/g, ' ');

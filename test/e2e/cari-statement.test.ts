@@ -102,7 +102,7 @@ describe('customer statement', () => {
     await page.click('#print-ekstre-btn');
     await expect.poll(() => fs.existsSync(file) && fs.statSync(file).size > 0, { timeout: 15000 }).toBe(true);
     const asked = s.app.dialogs.asked.at(-1);
-    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? asked.options.defaultPath : null).toBe(
+    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? path.basename(asked.options.defaultPath ?? '') : null).toBe(
       'EKSTRE MÜŞTERİALİ - 10-11-2026 - 01-12-2026 - Cari Ekstre.pdf',
     );
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });

@@ -455,7 +455,7 @@ describe('completed-service work order', () => {
     await button('service', fx.vehicles.transfer, 'print');
     expect(await feedback(page)).toEqual({ title: 'Başarılı', message: 'İş emri PDF olarak kaydedildi.' });
     const asked = s.app.dialogs.asked.at(-1);
-    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? asked.options.defaultPath : null).toBe('Is-Emri-06XYZ99-18-12-2026.pdf');
+    expect(asked?.kind === 'save' && 'defaultPath' in asked.options ? path.basename(asked.options.defaultPath ?? '') : null).toBe('Is-Emri-06XYZ99-18-12-2026.pdf');
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+841\.\d+ x 59[45]\.\d+ pts \(A4\)/);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t\u00a0]+/g, ' ');
     for (const expected of [

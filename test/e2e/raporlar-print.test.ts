@@ -39,7 +39,7 @@ async function run(start: string, end: string): Promise<void> {
 const pdfText = (file: string): string => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
 const savedAs = (): string | null => {
   const asked = s.app.dialogs.asked.at(-1);
-  return asked?.kind === 'save' && 'defaultPath' in asked.options ? (asked.options.defaultPath ?? null) : null;
+  return asked?.kind === 'save' && 'defaultPath' in asked.options ? path.basename(asked.options.defaultPath ?? '') || null : null;
 };
 
 describe('printed business report', () => {

@@ -38,6 +38,10 @@ function commandLines(): string[] {
   return lines;
 }
 
+if (!hasXvfb && process.platform === 'linux') {
+  console.warn('Gerçek pencere testleri atlandı: Xvfb kurulu değil (npm run setup kurar).');
+}
+
 describe.skipIf(!hasXvfb || process.platform !== 'linux')('the app window', () => {
   beforeAll(async () => {
     process.env.DISPLAY = await startXvfb();

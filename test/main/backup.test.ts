@@ -147,7 +147,7 @@ describe('manual backup', () => {
     expect(await app.call('backup-db')).toEqual({ success: true, filePath: target });
     expect(app.dialogs.asked.at(-1)).toEqual({
       kind: 'save',
-      options: { defaultPath: 'parvolen-yedek-2024-03-05.db', filters: [{ name: 'Veritabanı', extensions: ['db'] }] },
+      options: { defaultPath: path.join(app.homeDir, 'parvolen-yedek-2024-03-05.db'), filters: [{ name: 'Veritabanı', extensions: ['db'] }] },
     });
     expect(customersIn(target)).toEqual(['YEDEKLENEN MÜŞTERİ']);
     expect(modeOf(target)).toBe(0o600);

@@ -307,7 +307,7 @@ describe('import-save-template', () => {
   it('gives nothing when the dialog is dismissed', async () => {
     expect(await app.call('import-save-template', 'stok')).toBeNull();
     expect(app.dialogs.asked).toEqual([
-      { kind: 'save', options: { title: 'Şablonu kaydet', defaultPath: 'aktarim-sablonu-stok.xlsx', filters: [{ name: 'Excel', extensions: ['xlsx'] }] } },
+      { kind: 'save', options: { title: 'Şablonu kaydet', defaultPath: path.join(app.homeDir, 'aktarim-sablonu-stok.xlsx'), filters: [{ name: 'Excel', extensions: ['xlsx'] }] } },
     ]);
   });
 

@@ -58,7 +58,7 @@ describe('rapor-pdf-kaydet', () => {
       await app.call('rapor-pdf-kaydet', doc('x'), name);
       const asked = app.dialogs.asked.at(-1)!;
       expect(asked.options).toMatchObject({ filters: [{ name: 'PDF Dosyası', extensions: ['pdf'] }] });
-      suggested.push((asked.options as { defaultPath: string }).defaultPath);
+      suggested.push(path.basename((asked.options as { defaultPath: string }).defaultPath));
     }
     expect(suggested).toEqual(['rapor-05-03-2024.pdf', 'rapor-05-03-2024.pdf', '34 ABC 123 _ AHMET_ _İŞ_ _EMRİ______.pdf']);
   });
@@ -181,7 +181,7 @@ describe('print-to-pdf', () => {
     app.dialogs.answerSave(file);
     expect(await app.call('print-to-pdf', 'pencere.pdf')).toBe(true);
     expect(app.dialogs.asked.at(-1)!.options).toEqual({
-      defaultPath: 'pencere.pdf',
+      defaultPath: expect.stringMatching(/^\/.*\/pencere\.pdf$/),
       filters: [{ name: 'PDF Files', extensions: ['pdf'] }],
     });
     expect(fs.readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');

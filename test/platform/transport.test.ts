@@ -10,6 +10,8 @@ let transport: Transport;
 let root: string;
 let cookie: string;
 const calls: string[] = [];
+let activations = 0;
+const KEY = 'k'.repeat(64);
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'transport-'));
@@ -22,6 +24,7 @@ beforeAll(async () => {
       calls.push(channel);
       return { status: 200, body: { ok: true, result: args } };
     },
+    activation: { key: KEY, onActivate: () => void activations++ },
   });
   cookie = await sessionCookie(transport.port, transport.newLaunchUrl());
 });
@@ -171,4 +174,19 @@ describe('static files', () => {
       expect(res.body).not.toContain('gizli');
     },
   );
+});
+
+describe('a second start asking the running program to come to the front', () => {
+  const asks: [string, Record<string, string>, number][] = [
+    ['the lock key', { 'X-Instance-Key': KEY }, 204],
+    ['another key', { 'X-Instance-Key': 'x'.repeat(64) }, 403],
+    ['no key (a web page)', { Origin: 'https://example.com' }, 403],
+    ['the key under a foreign Host', { 'X-Instance-Key': KEY, Host: 'evil.example:80' }, 403],
+  ];
+  it.each(asks)('with %s is answered %i', async (_label, headers, status) => {
+    const before = activations;
+    const res = await rawRequest(transport.port, { method: 'POST', path: '/activate', headers });
+    expect(res.status).toBe(status);
+    expect(activations - before).toBe(status === 204 ? 1 : 0);
+  });
 });

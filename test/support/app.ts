@@ -6,7 +6,7 @@
 //   app.dialogs.answerSave('/tmp/x.pdf');       // scripted answer of the next save dialog
 //   await app.close();                          // stops everything, removes the folders it made
 //
-// Options: dataDir / programDir reuse folders across a restart (they are then not removed), now sets the
+// Options: dataDir / programDir / homeDir reuse folders across a restart (they are then not removed), now sets the
 // main part's clock, developmentRun puts the database in programDir, rendererDir serves another page build,
 // cloud sets the synchroniser's waits (its requests reach this computer only; see fake-cloud.ts).
 // Addresses handed to the system browser are recorded in `opened`, never opened.
@@ -27,6 +27,8 @@ import { rawRequest, sessionCookie } from './http';
 export interface StartAppOptions {
   dataDir?: string;
   programDir?: string;
+  /** The user's home folder, where save dialogs start (a fresh empty one unless given). */
+  homeDir?: string;
   now?: () => Date;
   developmentRun?: boolean;
   rendererDir?: string;
@@ -38,6 +40,7 @@ export interface TestApp {
   url: string;
   dataDir: string;
   programDir: string;
+  homeDir: string;
   dbPath: string;
   port: number;
   main: MainApp;
@@ -63,6 +66,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   const dataDir = options.dataDir ?? (madeDirs.push(tempDir('dorvika-data-')), madeDirs[madeDirs.length - 1]);
   const programDir =
     options.programDir ?? (madeDirs.push(tempDir('dorvika-program-')), madeDirs[madeDirs.length - 1]);
+  const homeDir = options.homeDir ?? (madeDirs.push(tempDir('dorvika-home-')), madeDirs[madeDirs.length - 1]);
   const dialogs = scriptedDialogs();
   const exits: number[] = [];
   let relaunches = 0;
@@ -72,6 +76,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   const main = await startMain({
     dataDir,
     programDir,
+    homeDir,
     developmentRun: options.developmentRun ?? false,
     rendererDir: options.rendererDir,
     now: options.now,
@@ -103,6 +108,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     url: main.transport.newLaunchUrl(),
     dataDir,
     programDir,
+    homeDir,
     dbPath,
     port,
     main,

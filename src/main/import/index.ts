@@ -14,6 +14,7 @@ import { parseFile } from './reader';
 import { fileFailure, loadXlsx, NO_ROWS, readLimited } from './sheets';
 
 import { AKTAR_SABLON } from './template';
+import { askSavePath } from '../save-folders';
 
 export { AKTAR_SABLON };
 
@@ -60,7 +61,7 @@ export async function pickImportFile(): Promise<ImportFile | null> {
 export async function saveImportTemplate(type: unknown): Promise<string | null> {
   if (typeof type !== 'string' || !Object.hasOwn(AKTAR_SABLON, type)) throw new Error(UNKNOWN_TEMPLATE);
   const headers = AKTAR_SABLON[type];
-  const answer = await mainContext().dialogs.showSaveDialog({
+  const answer = await askSavePath('template', {
     title: 'Şablonu kaydet',
     defaultPath: `aktarim-sablonu-${type}.xlsx`,
     filters: [{ name: 'Excel', extensions: ['xlsx'] }],
