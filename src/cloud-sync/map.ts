@@ -39,7 +39,7 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
 -- Links of an account as they stood when its pairing ended: pairing again with the same account replays
 -- its history, and a record held here must be found, not made twice. The mark tells the record from a later
 -- one that took its id after the counters restarted (entry time of a visit, creation time of the others);
--- hash is the snapshot both sides last agreed on.
+-- hash is the snapshot both sides last agreed on. Local id 0 marks a record deleted here.
 CREATE TABLE IF NOT EXISTS cloud_history (
   tenant TEXT NOT NULL,
   kind TEXT NOT NULL,
@@ -66,18 +66,23 @@ export const HISTORY_TABLES: Record<Kind, { table: string; mark: string }> = {
 };
 
 /**
- * Keeps the account's links before a pairing ends (the map is emptied then). Nothing is kept for an
- * account without a slug: it cannot be known again.
+ * Keeps the account's links before a pairing ends (the map is emptied then), and the cloud records whose
+ * local record was deleted here, reported or not yet, as local id 0: the replayed history must not bring
+ * them back. Nothing is kept for an account without a slug: it cannot be known again.
  */
 export function rememberLinks(db: DB, tenant: string | null): void {
   if (!tenant) return;
   for (const [kind, { table, mark }] of Object.entries(HISTORY_TABLES)) {
     db.prepare(
       `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, mark, hash)
-       SELECT ?, m.kind, m.cloud_id, m.local_id, COALESCE(r.${mark}, ''), m.hash
-         FROM cloud_map m JOIN ${table} r ON r.id = m.local_id WHERE m.kind = ?`,
+       SELECT ?, m.kind, m.cloud_id, COALESCE(r.id, 0), COALESCE(r.${mark}, ''), CASE WHEN r.id IS NULL THEN NULL ELSE m.hash END
+         FROM cloud_map m LEFT JOIN ${table} r ON r.id = m.local_id WHERE m.kind = ?`,
     ).run(tenant, kind);
   }
+  db.prepare(
+    `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, mark, hash)
+     SELECT ?, kind, cloud_id, 0, '', NULL FROM cloud_gone`,
+  ).run(tenant);
 }
 
 const statements = new WeakMap<DB, Map<string, Statement>>();

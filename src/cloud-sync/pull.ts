@@ -67,9 +67,20 @@ export class PageApplier {
       .get(kind, cloudId) as LinkRow | undefined;
   }
 
-  /** Deleted here and reported as deleted: the cloud's copy must not come back. */
+  /**
+   * Deleted here: reported as deleted, or linked under this account before pairing again to a local record
+   * that is gone. The cloud's copy must not come back.
+   */
   private goneHere(kind: Kind, cloudId: number): boolean {
-    return this.q('SELECT 1 FROM cloud_gone WHERE kind = ? AND cloud_id = ?').get(kind, cloudId) !== undefined;
+    if (this.q('SELECT 1 FROM cloud_gone WHERE kind = ? AND cloud_id = ?').get(kind, cloudId) !== undefined) return true;
+    const tenant = this.account();
+    if (tenant === null) return false;
+    const { table } = HISTORY_TABLES[kind];
+    return this.q(
+        `SELECT 1 FROM cloud_history h WHERE h.tenant = ? AND h.kind = ? AND h.cloud_id = ?
+            AND NOT EXISTS (SELECT 1 FROM ${table} r WHERE r.id = h.local_id)`,
+      )
+      .get(tenant, kind, cloudId) !== undefined;
   }
 
   private vehicle(id: number): Row | undefined {

@@ -511,6 +511,42 @@ describe('pairing again with the same account', () => {
     expect(books()).toEqual(before);
   });
 
+  it.each([
+    ['while paired, and reported as deleted', false],
+    ['while unpaired', true],
+  ])('keeps a visit and an expense deleted here %s out of the replayed history', async (_case, deleteUnpaired) => {
+    const token = await paired(env);
+    const phoneJob = job({ cloudId: 7001, closed: true, checkout: { price: 500, payments: [{ tip: 'Nakit', tutar: 500 }] } });
+    const phoneExpense = { cloudId: 8001, date: '2025-04-01 10:00:00', category: 'Kira', amount: 250, method: 'Nakit', source: 'phone' };
+    const history = page({ jobs: [phoneJob], expenses: [phoneExpense] });
+    await pull(token, history);
+    const [{ id: visit }] = rows('SELECT id FROM vehicles');
+    expect(rows("SELECT amount FROM transactions WHERE type = 'income'")).toEqual([{ amount: 500 }]);
+    const deleteHere = () => env.db.transaction(() => {
+      env.db.prepare('DELETE FROM transactions WHERE vehicle_id = ?').run(visit);
+      env.db.prepare('DELETE FROM cari WHERE vehicle_id = ?').run(visit);
+      env.db.prepare('DELETE FROM vehicles WHERE id = ?').run(visit);
+      env.db.prepare('DELETE FROM giderler').run();
+    })();
+    if (deleteUnpaired) {
+      await env.sync.unpair();
+      deleteHere();
+    } else {
+      deleteHere();
+      await env.sync.syncNow();
+      expect(env.cloud.requestsTo('/api/sync/push').at(-1)!.body).toMatchObject({
+        deleted: expect.arrayContaining([expect.objectContaining({ cloudId: 7001 })]),
+      });
+    }
+    env.cloud.script('/api/sync/pull', { json: { ...history, rev: 1 } });
+    await env.sync.pair(CODE);
+    expect(rows('SELECT id FROM vehicles')).toEqual([]);
+    expect(rows('SELECT id FROM giderler')).toEqual([]);
+    expect(rows('SELECT amount FROM transactions')).toEqual([]);
+    expect(env.sync.applyPull(history)).toBe(0);
+    expect(rows('SELECT id FROM vehicles')).toEqual([]);
+  });
+
   it('takes a visit pushed with its plate written another way as the same visit', async () => {
     await paired(env);
     const id = addVehicle(env.db, { plate: '34 abc-12' });
