@@ -243,6 +243,16 @@ describe('service re-booking', () => {
     expect(one('SELECT paid FROM vehicles WHERE id = ?', fx.vehicles.cardCash).paid).toBe(1300);
   });
 
+  it('shows a recorded debt correction in the summary, so paid, corrected and rest add up to the price', async () => {
+    // the transfer's 300 rest written off: 1.700 paid and 300 corrected make its 2.000 price
+    exec('UPDATE vehicles SET paid = 2000 WHERE id = ?', fx.vehicles.transfer);
+    insert("INSERT INTO cari_duzeltmeleri (customer_id, vehicle_id, tutar, aciklama, tarih) VALUES (?, ?, 300, 'Tahsil edilemez', '2026-12-18 10:00:00')", fx.customers.ismail, fx.vehicles.transfer);
+    await openEdit(fx.vehicles.transfer);
+    expect((await page.innerText('.pay-summary')).replace(/\s+/g, ' ')).toBe(
+      'Toplam Ödenen: 1.700,00 ₺ Borç Düzeltmesi: 300,00 ₺ Kalan Borç: 0,00 ₺',
+    );
+  });
+
   it('a plate or customer of blanks, or one above its bound, is refused; nothing moves', async () => {
     const before = [rows('SELECT * FROM vehicles'), rows('SELECT * FROM customers'), rows('SELECT * FROM transactions')];
     await openEdit(fx.vehicles.cardCash);

@@ -62,12 +62,23 @@ function formHtml(v: LoadedService & Record<string, unknown>, money: VehicleMone
     '<button type="button" id="se-pay-add" class="btn btn-secondary">+ Ekle</button></div>' +
     '<div id="se-payments" class="line-list"></div><div id="se-fixed" class="line-list"></div>' +
     '<div class="pay-summary"><span>Toplam Ödenen: <strong id="se-paid-total">0,00 ₺</strong></span>' +
+    correctedSummaryHtml(money) +
     refundedSummaryHtml(money) +
     '<span>Kalan Borç: <strong id="se-rest">0,00 ₺</strong></span></div></div>' +
     '<div id="se-warning" class="overpay-warning hidden" role="alert"></div>' +
     field('Notlar', 'se-notes', `<textarea id="se-notes" class="form-control" rows="2">${e(v.notes ?? '')}</textarea>`) +
     '<button type="submit" id="se-submit" class="btn btn-primary btn-block">SERVİS KAYDINI GÜNCELLE</button></form>'
   );
+}
+
+/**
+ * The recorded debt corrections in the summary: they settle part of the price without money, and the rest
+ * counts them, so paid and corrected (less refunded) plus the rest is the price.
+ */
+export function correctedSummaryHtml(money: VehicleMoney): string {
+  return money.netCorrections > 0
+    ? `<span>Borç Düzeltmesi: <strong id="se-corrected" class="info">${e(formatCurrency(money.netCorrections))}</strong></span>`
+    : '';
 }
 
 /**
