@@ -1,6 +1,7 @@
 // Every sidebar page's list and figure cards at the two window sizes the workshop uses (a 1280x800 screen and
 // a 1024x600 small laptop), filled with the longest texts and the largest amount the program accepts: every
-// column and row button stays inside the window, no list scrolls sideways, and every figure fits its card.
+// column and row button stays inside the window, no list scrolls sideways, and every figure fits its card;
+// the same for the supplier detail dialog and the dashboard's payment-channel rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIGURES } from '../../src/renderer/ui/fit';
@@ -18,6 +19,7 @@ const WORD = 'KARAMUSTAFAOĞLUOTOMOTİVSANAYİTİCARET';
 const PLATE = '34ABCD12345GEÇİCİPLAKA';
 const TEXT = 'Ön takım, fren balataları ve disk değişimi; müşteri eski parçaları geri istedi, kutuya konup bagaja bırakıldı';
 const MAX = MONEY_MAX;
+const IBAN = 'TR00 0000 0000 0000 0000 0000 00';
 
 function seed(): void {
   clearServiceData();
@@ -61,9 +63,18 @@ function seed(): void {
     insert("INSERT INTO ek_gelirler (tarih, kategori, aciklama, tutar, odeme_sekli) VALUES (?, ?, ?, ?, 'Havale/EFT')", DAY, category, text, MAX);
   }
   for (const name of [NAME, WORD]) {
-    const supplier = insert('INSERT INTO tedarikciler (ad, telefon, yetkili) VALUES (?, ?, ?)', `${name} YEDEK PARÇA`, '0212 000 00 00', NAME);
+    const supplier = insert('INSERT INTO tedarikciler (ad, telefon, yetkili, iban) VALUES (?, ?, ?, ?)', `${name} YEDEK PARÇA`, '0212 000 00 00', NAME, IBAN);
     insert("INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, vade_tarihi, belge_no, aciklama) VALUES (?, 'alis', ?, ?, ?, ?, ?)", supplier, MAX, DAY, DAY, WORD, TEXT);
+    // An overdue purchase: the first supplier owes it still, the second has paid it.
+    insert("INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, vade_tarihi, belge_no, aciklama) VALUES (?, 'alis', ?, '2026-11-01', '2026-12-01', ?, ?)", supplier, MAX, WORD, TEXT);
+    if (name === WORD) {
+      insert("INSERT INTO tedarikci_hareketleri (tedarikci_id, tur, tutar, tarih, aciklama, odeme_sekli) VALUES (?, 'odeme', ?, ?, ?, 'Çek / Senet')", supplier, MAX, `${DAY} 09:00:00`, TEXT);
+    }
     insert('INSERT INTO hesaplar (ad, tur, bakiye, sira) VALUES (?, ?, ?, 9)', `${name} HESABI`, 'banka', MAX);
+  }
+  // The largest amount taken today in each of the dashboard's payment channels.
+  for (const method of ['Nakit', 'Havale']) {
+    insert("INSERT INTO transactions (amount, payment_method, type, date) VALUES (?, ?, 'collection', ?)", MAX, method, `${DAY} 11:30:00`);
   }
   exec('UPDATE hesaplar SET bakiye = ?', MAX);
 }
@@ -106,15 +117,16 @@ interface Findings {
   rows: number;
 }
 
-function measure(): Promise<Findings> {
-  return page.evaluate((figureSelector) => {
+/** Measures the lists and figures under root: the content area, or the shared dialog's body. */
+function measure(root = '#page-content', figureSelector = FIGURES): Promise<Findings> {
+  return page.evaluate(([rootSelector, figureSelector]) => {
     const label = (el: Element): string =>
       `${el.tagName.toLowerCase()}.${String(el.className).trim().replace(/\s+/g, '.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
     const scrolls: string[] = [];
     const outside: string[] = [];
     const figures: string[] = [];
-    const content = document.getElementById('page-content')!;
-    const width = window.innerWidth;
+    const content = document.querySelector<HTMLElement>(rootSelector)!;
+    const width = Math.min(window.innerWidth, content.getBoundingClientRect().right);
     if (content.scrollWidth > content.clientWidth + 1) scrolls.push(`page-content +${content.scrollWidth - content.clientWidth}`);
     for (const wrap of Array.from(content.querySelectorAll<HTMLElement>('.table-wrap, table'))) {
       if (wrap.offsetWidth === 0) continue;
@@ -158,7 +170,7 @@ function measure(): Promise<Findings> {
       }
     }
     return { scrolls, outside, figures, rows };
-  }, FIGURES);
+  }, [root, figureSelector] as const);
 }
 
 describe.each([
@@ -174,6 +186,67 @@ describe.each([
     expect([...found.scrolls, ...found.outside, ...found.figures]).toEqual([]);
     // The fixture's rows are on the list being measured.
     if (!['dashboard', 'hesaplar', 'aktar', 'ayarlar'].includes(pageId)) expect(found.rows).toBeGreaterThan(1);
+  });
+});
+
+/** Rows of a label and an amount side by side, each row's parts inside the row and its card, clear of each
+ *  other and not cut; the amounts in their order. */
+function measureRows(rowSelector: string): Promise<{ faults: string[]; amounts: string[] }> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const amounts: string[] = [];
+    const textBox = (el: Element): DOMRect => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect();
+    };
+    for (const row of Array.from(document.querySelectorAll<HTMLElement>(`#page-content ${selector}`))) {
+      const [label, amount] = Array.from(row.children) as HTMLElement[];
+      amounts.push(amount.textContent ?? '');
+      const name = `"${(label.textContent ?? '').trim()}"`;
+      const card = row.closest('.card')!;
+      const box = card.getBoundingClientRect();
+      const style = getComputedStyle(card);
+      const inner = { left: box.left + parseFloat(style.paddingLeft) - 1, right: box.right - parseFloat(style.paddingRight) + 1 };
+      const line = row.getBoundingClientRect();
+      const [l, a] = [textBox(label), textBox(amount)];
+      for (const [part, r] of [['label', l], ['amount', a]] as const) {
+        if (r.left < line.left - 1 || r.right > line.right + 1 || r.left < inner.left || r.right > inner.right || r.top < line.top - 1 || r.bottom > line.bottom + 1) {
+          faults.push(`${name} ${part} ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(Math.max(line.left, inner.left))}..${Math.round(Math.min(line.right, inner.right))}`);
+        }
+      }
+      if (a.left < l.right && a.top < l.bottom && l.top < a.bottom) faults.push(`${name} amount over its label`);
+      if (amount.scrollWidth > amount.clientWidth + 1 || label.scrollWidth > label.clientWidth + 1) faults.push(`${name} cut`);
+    }
+    return { faults, amounts };
+  }, rowSelector);
+}
+
+describe.each([
+  [1280, 800],
+  [1024, 600],
+])('at %ix%i, with the largest amounts in a dialog and a card of two-part rows', (width, height) => {
+  it('dashboard: each payment-channel amount stays in its row and the card, clear of its label', async () => {
+    await page.setViewportSize({ width, height });
+    await openPage(page, 'dashboard', '.channel-card .channel-row');
+    const found = await measureRows('.channel-card .channel-row');
+    expect(found.faults).toEqual([]);
+    // The rows hold the fixture's amounts: none shorter than the largest accepted.
+    expect(found.amounts).toEqual(['999.999.999.999,99 ₺', '1.999.999.999.999,98 ₺', '999.999.999.999,99 ₺', '5.999.999.999.999,94 ₺']);
+  });
+
+  it.each([
+    [NAME, ['1.999.999.999.999,98 ₺', '999.999.999.999,99 ₺', '0212 000 00 00', IBAN]],
+    [WORD, ['999.999.999.999,99 ₺', '0212 000 00 00', IBAN]],
+  ])('tedarikciler: the detail of %s keeps every figure and movement amount inside its box and the dialog', async (name, figures) => {
+    await page.setViewportSize({ width, height });
+    await openPage(page, 'tedarikciler', '#supplier-list tr.supplier-row');
+    await page.click(`#supplier-list tr.supplier-row:has-text("${name} YEDEK PARÇA") td:first-child`);
+    await page.waitForSelector('#supplier-detail tr[data-movement]');
+    const found = await measure('#modal-content', '.supplier-figure strong');
+    expect([...found.scrolls, ...found.outside, ...found.figures]).toEqual([]);
+    expect(await page.$$eval('.supplier-figure strong', (els) => els.map((el) => el.textContent))).toEqual(figures);
+    expect(found.rows).toBeGreaterThan(1);
   });
 });
 
