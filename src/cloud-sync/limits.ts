@@ -1,6 +1,6 @@
 // Bounds on what the service may send and what is kept of it: a whole answer, and each text stored from
 // it. Lengths are in UTF-16 code units (JavaScript string length).
-import { isMoneyInRange, MONEY_MAX, round2 } from '../shared/money';
+import { isMoneyInRange, round2 } from '../shared/money';
 
 /** A whole answer larger than this fails the request. */
 export const ANSWER_MAX_BYTES = 16 * 1024 * 1024;
@@ -39,8 +39,3 @@ export function amountOf(value: unknown): number {
   if (!isMoneyInRange(n)) return 0;
   return round2(n);
 }
-
-/** Kuruş of an amount in range: a whole number, so sums stay exact and finite. */
-export const toKurus = (amount: number): number => Math.round(amount * 100);
-export const fromKurus = (kurus: number): number => kurus / 100;
-export const KURUS_MAX = Math.round(MONEY_MAX * 100);

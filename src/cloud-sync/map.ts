@@ -65,6 +65,12 @@ export const HISTORY_TABLES: Record<Kind, { table: string; mark: string }> = {
   expense: { table: 'giderler', mark: 'created_at' },
 };
 
+/** The paired account's slug, which names its history; none when the account has none. */
+export function accountSlug(db: DB): string | null {
+  const row = stmt(db, "SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").get() as { value: unknown } | undefined;
+  return row && typeof row.value === 'string' && row.value !== '' ? row.value : null;
+}
+
 /**
  * Keeps the account's links before a pairing ends (the map is emptied then), and the cloud records whose
  * local record was deleted here, reported or not yet, as local id 0: the replayed history must not bring

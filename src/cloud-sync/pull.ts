@@ -1,15 +1,14 @@
 // Applying one pull page: jobs, appointments, expenses, then deletions, all in one transaction. Local
 // changes that were not sent yet win over the cloud's values; the phone's checkout always completes.
 import { customerBalance } from '../database/allocation';
+import { fromKurus, MONEY_MAX_KURUS, toKurus } from '../shared/money';
 import { parseServices } from '../shared/services';
 import {
-  apptHash, apptSnapshot, cloudIdOf, digits, expenseHash, expenseSnapshot, extIdOf, localDateTime, num,
+  accountSlug, apptHash, apptSnapshot, cloudIdOf, digits, expenseHash, expenseSnapshot, extIdOf, localDateTime, num,
   HISTORY_TABLES, plateKey, prettyPhone, stmt, upper, vehicleHash, vehicleSnapshot, UNPAID, type Kind, type LinkRow,
 } from './map';
 import { isoNow, type RoundContext } from './context';
-import {
-  KURUS_MAX, NAME_MAX, NOTE_MAX, SERVICES_MAX, amountOf, clip, fromKurus, linkText, toKurus,
-} from './limits';
+import { NAME_MAX, NOTE_MAX, SERVICES_MAX, amountOf, clip, linkText } from './limits';
 
 type Row = Record<string, unknown>;
 type Rec = Record<string, unknown>;
@@ -166,10 +165,7 @@ export class PageApplier {
 
   /** The account's slug, read once per page; none when the account has none. */
   private account(): string | null {
-    if (this.tenant === undefined) {
-      const row = this.q("SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").get() as { value: unknown } | undefined;
-      this.tenant = row && typeof row.value === 'string' && row.value !== '' ? row.value : null;
-    }
+    if (this.tenant === undefined) this.tenant = accountSlug(this.ctx.db);
     return this.tenant;
   }
 
@@ -312,7 +308,7 @@ export class PageApplier {
     for (const line of (Array.isArray(checkout.payments) ? checkout.payments : []).filter(isRecord)) {
       const kept = { tip: nameText(line.tip), tutar: amountOf(line.tutar) };
       if (!(kept.tutar > 0 && kept.tip !== '' && kept.tip !== 'Cari')) continue;
-      if (linesKurus + toKurus(kept.tutar) > KURUS_MAX) continue;
+      if (linesKurus + toKurus(kept.tutar) > MONEY_MAX_KURUS) continue;
       linesKurus += toKurus(kept.tutar);
       lines.push(kept);
     }
@@ -329,7 +325,7 @@ export class PageApplier {
       .get(id, id, id, id) as { amount: number };
     // No floor at 0: money refunded beyond what is now paid stays in the books as a debt the desk can
     // correct, rather than disappearing.
-    const paidKurus = linesKurus + Math.round(num(settled.amount) * 100);
+    const paidKurus = linesKurus + toKurus(num(settled.amount));
     const paid = fromKurus(paidKurus);
     const debt = fromKurus(Math.max(0, toKurus(price) - paidKurus));
     const method = lines.length === 0 ? 'Cari' : lines.length === 1 ? lines[0].tip : 'Karma';

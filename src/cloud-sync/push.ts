@@ -1,6 +1,6 @@
 // The push: every local change within the selection windows goes up in batches of at most 100 records
 // of each kind, and each batch's answer is stored before the next batch is sent.
-import { HISTORY_TABLES, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
+import { HISTORY_TABLES, accountSlug, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
   stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
 import { NAME_MAX, clip, linkText } from './limits';
@@ -62,7 +62,6 @@ function outgoing<S extends { extId: number }>(
   return out;
 }
 
-/** What the push would send now: changed records in their windows and links of records deleted here. */
 /** The cloud id an unlinked record had under this account before pairing again, while it is that record. */
 function heldCloudId(kind: Kind, alias: string): string {
   const { mark } = HISTORY_TABLES[kind];
@@ -72,11 +71,11 @@ function heldCloudId(kind: Kind, alias: string): string {
             ORDER BY h.rowid DESC LIMIT 1) END AS held_cloud_id`;
 }
 
+/** What the push would send now: changed records in their windows and links of records deleted here. */
 export function planPush(ctx: RoundContext): PushPlan {
   const { db } = ctx;
   const w = windowLimits(ctx.now());
-  const slug = db.prepare("SELECT value FROM settings WHERE key = 'cloud_tenant_slug'").pluck().get();
-  const tenant = typeof slug === 'string' && slug !== '' ? slug : null;
+  const tenant = accountSlug(db);
   const vehicles = stmt(db, 
     `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash,
             ${heldCloudId('vehicle', 'v')}

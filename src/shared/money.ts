@@ -16,20 +16,29 @@ export function isMoneyInRange(value: unknown): value is number {
 /** The refusal of an amount above `MONEY_MAX`. */
 export const AMOUNT_TOO_LARGE = 'Tutar en fazla 999.999.999.999,99 ₺ olabilir.';
 
-// The one rounding rule for money: two decimals, halves up. The value is shifted by its decimal text
-// ("1.005" -> "1.005e2" = 100.5 exactly), so values such as 1.005 and 2.675, which binary floating point
-// stores just below the half, still round up.
-
-/** Rounds to two decimals, halves up (towards positive infinity). Anything that is not a finite number gives 0. */
-export function round2(value: number): number {
+// The one rounding rule for money (and, with three decimals, for stock quantities): halves up. The value is
+// shifted by its decimal text ("1.005" -> "1.005e2" = 100.5 exactly), so values such as 1.005 and 2.675,
+// which binary floating point stores just below the half, still round up.
+function roundTo(value: number, decimals: number): number {
   const n = Number(value);
   if (!Number.isFinite(n)) return 0;
   const text = String(n);
   // Exponent forms (very large or very small values) are already as precise as doubles allow.
   if (text.includes('e')) return Math.abs(n) < 1 ? 0 : n;
-  const result = Number(`${Math.round(Number(`${text}e2`))}e-2`);
+  const result = Number(`${Math.round(Number(`${text}e${decimals}`))}e-${decimals}`);
   return Object.is(result, -0) ? 0 : result;
 }
+
+/** Rounds to two decimals, halves up (towards positive infinity). Anything that is not a finite number gives 0. */
+export function round2(value: number): number {
+  return roundTo(value, 2);
+}
+
+/** Kuruş of an amount within the bound: a whole number, so sums of amounts stay exact and finite. */
+export const toKurus = (amount: number): number => Math.round(amount * 100);
+export const fromKurus = (kurus: number): number => kurus / 100;
+/** `MONEY_MAX` in kuruş. */
+export const MONEY_MAX_KURUS = toKurus(MONEY_MAX);
 
 /** An amount as a number: a number as it is, a text by its leading decimal number; anything else 0. */
 export function readAmount(value: unknown): number {
@@ -101,12 +110,7 @@ export const QUANTITY_DECIMALS = 3;
  * 0.1 + 0.2 - 0.3 leave 0 and not a binary residue. Anything that is not a finite number gives 0.
  */
 export function roundQuantity(value: number): number {
-  const n = Number(value);
-  if (!Number.isFinite(n)) return 0;
-  const text = String(n);
-  if (text.includes('e')) return Math.abs(n) < 1 ? 0 : n;
-  const result = Number(`${Math.round(Number(`${text}e${QUANTITY_DECIMALS}`))}e-${QUANTITY_DECIMALS}`);
-  return Object.is(result, -0) ? 0 : result;
+  return roundTo(value, QUANTITY_DECIMALS);
 }
 
 /** SQL of a stored quantity expression rounded as `roundQuantity` rounds, for writes relative to the stored value. */
@@ -119,7 +123,6 @@ export function formatQuantity(value: unknown): string {
   const fraction = decimals.replace(/0+$/, '');
   return `${n < 0 ? '-' : ''}${groupThousands(whole)}${fraction ? `,${fraction}` : ''}`;
 }
-
 
 /**
  * Turkish money form: 1.234,50 ₺. The second decimal is rounded half away from zero on the stored binary

@@ -85,6 +85,14 @@ export interface TextRule {
   blankMessage?: string;
 }
 
+/** The rules of a dialog's customer name and plate fields. */
+export function customerAndPlateRules(nameId: string, plateId: string): TextRule[] {
+  return [
+    { id: nameId, label: 'Müşteri adı', max: TEXT_MAX.name },
+    { id: plateId, label: 'Plaka', max: TEXT_MAX.plate },
+  ];
+}
+
 export const tooLongMessage = (label: string, max: number): string => `${label} en fazla ${max} karakter olabilir.`;
 
 /**

@@ -5,7 +5,7 @@ import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
 import { editSteps, vehicleForEdit } from '../../data/vehicles';
 import {
-  TEXT_MAX, dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, refuseBadText, reportFailure, selectedStaffId,
+  customerAndPlateRules, dateTimeFieldValue, escapeHtml, fieldToStamp, hideModal, refuseBadText, reportFailure, selectedStaffId,
   servicesFieldHtml, showAlert, showModal, staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireServicesField, wireVehiclePickers,
 } from '../../ui';
 import { formatVehicleName } from '../../vehicle-catalog';
@@ -16,10 +16,7 @@ export function entryFieldValue(entryDate: unknown, now: Date): string {
   return /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}$/.test(text) ? text.replace(' ', 'T') : dateTimeFieldValue(now);
 }
 
-const CUSTOMER_AND_PLATE = [
-  { id: 'e-customer-name', label: 'Müşteri adı', max: TEXT_MAX.name },
-  { id: 'e-plate', label: 'Plaka', max: TEXT_MAX.plate },
-];
+const CUSTOMER_AND_PLATE = customerAndPlateRules('e-customer-name', 'e-plate');
 
 /** Opens the edit of a vehicle's entry; `redraw` redraws the page after a save or a stale refusal. */
 export async function showEditVehicleModal(vehicleId: number, redraw: () => Promise<void>): Promise<void> {

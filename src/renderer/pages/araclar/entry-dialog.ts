@@ -6,7 +6,7 @@ import { activeServiceNames } from '../../data/services';
 import { activeStaff } from '../../data/staff';
 import { createActiveVehicle } from '../../data/vehicles';
 import {
-  TEXT_MAX, dateTimeFieldValue, fieldToStamp, hideModal, refuseBadText, reportFailure, selectedStaffId, servicesFieldHtml, showAlert, showModal,
+  customerAndPlateRules, dateTimeFieldValue, fieldToStamp, hideModal, refuseBadText, reportFailure, selectedStaffId, servicesFieldHtml, showAlert, showModal,
   staffOptionsHtml, upperTr, vehiclePickersHtml, whileBusy, wireCustomerSuggestions, wireServicesField, wireVehiclePickers,
   type ServicesField, type VehiclePickers,
 } from '../../ui';
@@ -64,10 +64,7 @@ export async function showNewVehicleModal(redraw: () => Promise<void>): Promise<
   if (form.isConnected) state.pickers = wireVehiclePickers(form, 'v', known);
 }
 
-const CUSTOMER_AND_PLATE = [
-  { id: 'v-customer-name', label: 'Müşteri adı', max: TEXT_MAX.name },
-  { id: 'v-plate', label: 'Plaka', max: TEXT_MAX.plate },
-];
+const CUSTOMER_AND_PLATE = customerAndPlateRules('v-customer-name', 'v-plate');
 
 interface EntryState {
   /** The customer chosen from a suggestion; cleared when the name is retyped or a new customer is asked for. */

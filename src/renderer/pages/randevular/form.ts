@@ -4,7 +4,7 @@ import { parseServices } from '../../../shared/services';
 import { normalizeAppointment, type Appointment, type AppointmentValues } from '../../data/appointments';
 import type { StaffMember } from '../../data/staff';
 import {
-  TEXT_MAX, dateTimeFieldValue, escapeHtml, fieldToStamp, servicesFieldHtml, vehiclePickersHtml, wireServicesField,
+  customerAndPlateRules, dateTimeFieldValue, escapeHtml, fieldToStamp, servicesFieldHtml, vehiclePickersHtml, wireServicesField,
   wireVehiclePickers, type ServicesField, type ServicesFieldIds, type TextRule, type VehiclePickers,
 } from '../../ui';
 import type { KnownVehicle } from '../../vehicle-catalog';
@@ -37,10 +37,7 @@ export function formIds(kind: FormKind) {
 /** The required texts of a dialog, for the kit's text check. */
 export function nameAndPlateRules(kind: FormKind): TextRule[] {
   const ids = formIds(kind);
-  return [
-    { id: ids.name, label: 'Müşteri adı', max: TEXT_MAX.name },
-    { id: ids.plate, label: 'Plaka', max: TEXT_MAX.plate },
-  ];
+  return customerAndPlateRules(ids.name, ids.plate);
 }
 
 /** "Seçilmedi" first, then the active staff; the stored member stands chosen only while still active. */

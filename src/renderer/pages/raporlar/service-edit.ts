@@ -9,7 +9,7 @@ import {
 } from '../../data/corrections';
 import type { PaymentLine } from '../../data/vehicles';
 import {
-  TEXT_MAX, escapeHtml as e, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal, localStamp,
+  customerAndPlateRules, escapeHtml as e, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal, localStamp,
   refuseBadText, reportFailure, showAlert, showModal, upperTr, whileBusy, paymentLinesHtml, showCover,
 } from '../../ui';
 import { formatVehicleName } from '../../vehicle-catalog';
@@ -218,14 +218,7 @@ export function readRebooking(form: HTMLFormElement, lines: readonly PaymentLine
 }
 
 async function save(form: HTMLFormElement, v: LoadedService, money: VehicleMoney, lines: readonly PaymentLine[], reload: Reload): Promise<void> {
-  if (
-    await refuseBadText(form, [
-      { id: 'se-plate', label: 'Plaka', max: TEXT_MAX.plate },
-      { id: 'se-customer-name', label: 'Müşteri adı', max: TEXT_MAX.name },
-    ])
-  ) {
-    return;
-  }
+  if (await refuseBadText(form, customerAndPlateRules('se-customer-name', 'se-plate'))) return;
   const edit = readRebooking(form, lines, new Date());
   if (edit.customerName !== v.customer_name && (money.receipts > 0 || money.correctionHistory)) {
     await showAlert(CUSTOMER_LOCKED, 'Müşteri değiştirilemedi');
