@@ -46,6 +46,15 @@ export function isDamageError(err: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
 }
 
+/** What a call that needs the records answers while the file cannot be read as a database. */
+export const DAMAGED_DATABASE_REFUSAL =
+  'Veritabanı dosyası bozuk; kayıtlar okunamıyor ve yazılamıyor. Ayarlar sayfasındaki "YEDEKTEN GERİ YÜKLE" ile bir yedeği geri yükleyin.';
+
+/** A driver error that comes of the file being damaged: unreadable pages, or the read-only opening it is kept in. */
+export function isDamagedFileError(err: unknown): boolean {
+  return isDamageError(err) || (damaged && (err as { code?: unknown } | null)?.code === 'SQLITE_READONLY');
+}
+
 /** Whether the file opened could not be read as a database (damaged, or another file in its place). */
 function unreadableAsDatabase(connection: DB): boolean {
   try {

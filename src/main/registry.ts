@@ -2,6 +2,7 @@
 import type { ChannelArgs, ChannelName, ChannelResult } from '../shared/channels';
 import { isChannelName } from '../shared/channels';
 import { CodedError } from '../shared/errors';
+import { DAMAGED_DATABASE_REFUSAL, isDamagedFileError } from '../database/connection';
 import type { CallOutcome, Sender } from '../platform/transport';
 
 export type { Sender };
@@ -43,6 +44,8 @@ export async function callChannel(channel: string, sender: Sender, args: unknown
     return { status: 200, body: { ok: true, result: result === undefined ? null : result } };
   } catch (err) {
     if (err instanceof CodedError) return { status: 200, body: { ok: false, error: err.message, code: err.code } };
+    // The driver's own words for a damaged file mean nothing to the user; the start already said why.
+    if (isDamagedFileError(err)) return { status: 200, body: { ok: false, error: DAMAGED_DATABASE_REFUSAL } };
     return { status: 200, body: { ok: false, error: errorMessage(err) } };
   }
 }

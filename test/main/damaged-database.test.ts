@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DAMAGED_DATABASE_REFUSAL } from '../../src/database/connection';
 import { DAMAGED_DATABASE_MESSAGE, DAMAGED_DATABASE_TITLE } from '../../src/main/backup';
 import { startApp, type TestApp } from '../support/app';
 import { customersIn, filesIn, makeFolders, removeFolders, sha256, writeDatabaseFile, type Folders } from './backup-support';
@@ -40,7 +41,9 @@ describe('a database file that is not a database', () => {
     expect(box.detail).toContain('YEDEKTEN GERİ YÜKLE');
     // No automatic backup of it, the day's and earlier good ones kept as they are.
     expect(filesIn(backups)).toEqual(['auto_2024-03-04.db']);
-    await expect(app.call('db-run', "INSERT INTO settings (key, value) VALUES ('x', '1')", [])).rejects.toThrow();
+    // Reads and writes are refused in Turkish words, never with the driver's English text.
+    await expect(app.call('db-run', "INSERT INTO settings (key, value) VALUES ('x', '1')", [])).rejects.toThrow(DAMAGED_DATABASE_REFUSAL);
+    await expect(app.call('db-query', 'SELECT * FROM customers', [])).rejects.toThrow(DAMAGED_DATABASE_REFUSAL);
     expect(sha256(dbFile)).toBe(hash);
     expect(filesIn(folders.dataDir).filter((f) => f.startsWith('database.db'))).toEqual(['database.db']);
 
