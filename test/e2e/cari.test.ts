@@ -38,7 +38,7 @@ const listed = (): Promise<string[]> =>
   page.$$eval('#cari-tbody tr', (trs) => trs.map((tr) => (tr as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 const names = async (): Promise<string[]> => (await listed()).map((t) => t.split(' ')[0]);
 const markList = (): Promise<void> =>
-  page.evaluate(() => document.querySelector('#cari-tbody tr')?.setAttribute('data-old', '1'));
+  page.evaluate(() => document.querySelectorAll('#cari-tbody tr').forEach((tr) => tr.setAttribute('data-old', '1')));
 const listRedrawn = (): Promise<unknown> => page.waitForSelector('#cari-tbody tr:not([data-old])');
 async function redrawn(action: () => Promise<unknown>): Promise<void> {
   await markList();

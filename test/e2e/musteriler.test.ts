@@ -22,7 +22,7 @@ const open = (): Promise<void> => openPage(page, 'musteriler', '#cust-tbody');
 const listed = (): Promise<string[]> =>
   page.$$eval('#cust-tbody tr', (trs) => trs.map((tr) => (tr as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 async function search(text: string): Promise<string[]> {
-  await page.evaluate(() => document.querySelector('#cust-tbody tr')?.setAttribute('data-old', '1'));
+  await page.evaluate(() => document.querySelectorAll('#cust-tbody tr').forEach((tr) => tr.setAttribute('data-old', '1')));
   await page.fill('#cust-search', text);
   await page.waitForSelector('#cust-tbody tr:not([data-old])');
   return listed();
