@@ -284,10 +284,18 @@ describe('checkout dialog and posting', () => {
   it('a double click on "Çıkış yap" opens one working dialog: each line is added once and the rest follows the price', async () => {
     const { vehicle } = seed();
     await board();
+    // Each click opens the dialog once it has read the vehicle; wait for both openings before typing.
+    await page.evaluate(() => {
+      const w = window as unknown as { finishOpens: number; finishWatch: MutationObserver };
+      w.finishOpens = 0;
+      w.finishWatch = new MutationObserver((records) => {
+        for (const r of records) if ([...r.addedNodes].some((n) => (n as Element).querySelector?.('#finish-form'))) w.finishOpens++;
+      });
+      w.finishWatch.observe(document.getElementById('modal-container')!, { childList: true });
+    });
     await page.dblclick(`tr.vehicle-row[data-id="${vehicle}"] .finish-btn`);
-    await page.waitForSelector('#finish-form');
-    await page.waitForFunction(() => document.getElementById('f-payments')?.textContent !== '');
-    await page.waitForTimeout(150);
+    await page.waitForFunction(() => (window as unknown as { finishOpens: number }).finishOpens >= 2);
+    await page.evaluate(() => (window as unknown as { finishWatch: MutationObserver }).finishWatch.disconnect());
     await pay('Nakit', '600');
     await page.waitForTimeout(100);
     await noFeedback(page);

@@ -35,15 +35,23 @@ beforeEach(async () => {
   // a refund of an expense is not taken off the cards
   exec("INSERT INTO iadeler (kayit_tipi, kayit_id, iade_tutari, iade_sekli, tarih) VALUES ('expense', 1, 50, 'Nakit', '2026-12-18 00:20:00')");
   await openPage(page, 'giderler', '#expense-cards .stat-card');
+  await page.waitForSelector('#page-content #expense-rows');
 });
 
 const cards = (): Promise<string[]> => page.$$eval('#expense-cards .stat-value', (els) => els.map((el) => el.textContent ?? ''));
 const listed = (): Promise<string[]> =>
   page.$$eval('#expense-rows tr[data-expense]', (trs) => trs.map((tr) => tr.querySelectorAll('td')[1].textContent ?? ''));
-async function redrawn(action: () => Promise<unknown>): Promise<void> {
-  await page.evaluate(() => document.getElementById('expense-rows')?.setAttribute('data-old', '1'));
+// The list, and after a save also the cards: the two are read and drawn apart, in either order.
+async function redrawn(action: () => Promise<unknown>, withCards = false): Promise<void> {
+  const marked = await page.evaluate((cardsToo) => {
+    const old = [document.getElementById('expense-rows'), ...(cardsToo ? document.querySelectorAll('#expense-cards .stat-card') : [])];
+    for (const el of old) el?.setAttribute('data-old', '1');
+    return old.every(Boolean);
+  }, withCards);
+  expect(marked).toBe(true);
   await action();
   await page.waitForSelector('#expense-rows:not([data-old])');
+  if (withCards) await page.waitForSelector('#expense-cards .stat-card:not([data-old])');
 }
 
 describe('expenses page', () => {
@@ -79,7 +87,7 @@ describe('expenses page', () => {
     await page.fill('#e-category', 'Malzeme/Sarf');
     await page.fill('#e-note', 'Eldiven <kutu>');
     await page.fill('#e-amount', '2500');
-    await redrawn(() => page.click('#expense-submit'));
+    await redrawn(() => page.click('#expense-submit'), true);
     expect(await cards()).toEqual(['120,00 ₺', '5.200,00 ₺', '4.000,00 ₺', '5.990,00 ₺']);
     const added = one("SELECT * FROM giderler WHERE kategori = 'Malzeme/Sarf'");
     expect(added).toMatchObject({ tarih: '2026-12-18 00:30:00', tutar: 2500, odeme_durumu: 'Ödenmedi', odeme_sekli: null, aciklama: 'Eldiven <kutu>' });
@@ -93,7 +101,7 @@ describe('expenses page', () => {
     await page.waitForSelector('#expense-pay-form');
     expect(await page.textContent('#modal-title')).toBe('Gider Ödemesi');
     await page.selectOption('#p-method', 'Havale');
-    await redrawn(() => page.click('#expense-pay-submit'));
+    await redrawn(() => page.click('#expense-pay-submit'), true);
     expect(await cards()).toEqual(['2.620,00 ₺', '7.700,00 ₺', '1.500,00 ₺', '8.490,00 ₺']);
     expect(one('SELECT tarih, odeme_durumu, odeme_sekli FROM giderler WHERE id = ?', Number(added.id))).toEqual({
       tarih: '2026-12-18 00:30:00', odeme_durumu: 'Ödendi', odeme_sekli: 'Havale',
@@ -174,7 +182,7 @@ describe('expenses page', () => {
     expect(await page.textContent('#expense-submit')).toBe('GÜNCELLE');
     await page.selectOption('#e-status', 'Ödenmedi');
     await page.fill('#e-amount', '0');
-    await redrawn(() => page.click('#expense-submit'));
+    await redrawn(() => page.click('#expense-submit'), true);
     expect(one('SELECT tutar, odeme_durumu, odeme_sekli FROM giderler WHERE id = ?', id)).toEqual({ tutar: 0, odeme_durumu: 'Ödenmedi', odeme_sekli: null });
     expect(await cards()).toEqual(['0,00 ₺', '5.080,00 ₺', '1.500,00 ₺', '5.870,00 ₺']);
 

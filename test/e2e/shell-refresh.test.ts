@@ -190,17 +190,17 @@ describe('connection check', () => {
   it('asks every 5 s and skips a tick while the previous check is still waiting', async () => {
     const start = checks;
     await run(5000);
-    expect(checks).toBe(start + 1);
+    await expect.poll(() => checks).toBe(start + 1);
     hold = new Promise((r) => (release = r));
     await run(5000);
-    expect(checks).toBe(start + 2);
+    await expect.poll(() => checks).toBe(start + 2);
     await run(15000);
     expect(checks).toBe(start + 2);
     release();
     hold = null;
     await settle();
     await run(5000);
-    expect(checks).toBe(start + 3);
+    await expect.poll(() => checks).toBe(start + 3);
   });
 
   it('logs a failing check as a warning and asks again 5 s later', async () => {
@@ -211,7 +211,7 @@ describe('connection check', () => {
       await run(5000);
       await expect.poll(() => warnings.some((w) => w.startsWith('Sunucu bağlantısı kontrol edilemedi:'))).toBe(true);
       await run(5000);
-      expect(checks).toBe(start + 2);
+      await expect.poll(() => checks).toBe(start + 2);
     } finally {
       failCheck = false;
     }
