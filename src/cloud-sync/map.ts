@@ -37,15 +37,14 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
   PRIMARY KEY (kind, cloud_id)
 );
 -- Links of an account as they stood when its pairing ended: pairing again with the same account replays
--- its history, and a record held here must be found, not made twice. The mark tells the record from a later
--- one that took its id after the counters restarted (entry time of a visit, creation time of the others);
--- hash is the snapshot both sides last agreed on. Local id 0 marks a record deleted here.
+-- its history, and a record held here must be found, not made twice. The data reset keeps the id counters
+-- of the kinds named here, so a local id is never another record's; hash is the snapshot both sides last
+-- agreed on. Local id 0 marks a record deleted here.
 CREATE TABLE IF NOT EXISTS cloud_history (
   tenant TEXT NOT NULL,
   kind TEXT NOT NULL,
   cloud_id INTEGER NOT NULL,
   local_id INTEGER NOT NULL,
-  mark TEXT NOT NULL,
   hash TEXT,
   PRIMARY KEY (tenant, kind, cloud_id)
 );
@@ -58,11 +57,11 @@ export function createCloudMap(db: DB): void {
   db.exec(CREATE_CLOUD_MAP);
 }
 
-/** The local table of each kind and the column that marks one of its records for good. */
-export const HISTORY_TABLES: Record<Kind, { table: string; mark: string }> = {
-  vehicle: { table: 'vehicles', mark: 'entry_date' },
-  appointment: { table: 'appointments', mark: 'created_at' },
-  expense: { table: 'giderler', mark: 'created_at' },
+/** The local table of each kind. */
+export const HISTORY_TABLES: Record<Kind, { table: string }> = {
+  vehicle: { table: 'vehicles' },
+  appointment: { table: 'appointments' },
+  expense: { table: 'giderler' },
 };
 
 /** The paired account's slug, which names its history; none when the account has none. */
@@ -78,16 +77,16 @@ export function accountSlug(db: DB): string | null {
  */
 export function rememberLinks(db: DB, tenant: string | null): void {
   if (!tenant) return;
-  for (const [kind, { table, mark }] of Object.entries(HISTORY_TABLES)) {
+  for (const [kind, { table }] of Object.entries(HISTORY_TABLES)) {
     db.prepare(
-      `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, mark, hash)
-       SELECT ?, m.kind, m.cloud_id, COALESCE(r.id, 0), COALESCE(r.${mark}, ''), CASE WHEN r.id IS NULL THEN NULL ELSE m.hash END
+      `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, hash)
+       SELECT ?, m.kind, m.cloud_id, COALESCE(r.id, 0), CASE WHEN r.id IS NULL THEN NULL ELSE m.hash END
          FROM cloud_map m LEFT JOIN ${table} r ON r.id = m.local_id WHERE m.kind = ?`,
     ).run(tenant, kind);
   }
   db.prepare(
-    `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, mark, hash)
-     SELECT ?, kind, cloud_id, 0, '', NULL FROM cloud_gone`,
+    `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, hash)
+     SELECT ?, kind, cloud_id, 0, NULL FROM cloud_gone`,
   ).run(tenant);
 }
 

@@ -176,10 +176,10 @@ export class PageApplier {
   private heldAgain(kind: Kind, cloudId: number): { id: number; hash: string | null } | null {
     const tenant = this.account();
     if (tenant === null) return null;
-    const { table, mark } = HISTORY_TABLES[kind];
+    const { table } = HISTORY_TABLES[kind];
     const row = this.q(
         `SELECT h.local_id AS id, h.hash AS hash FROM cloud_history h
-           JOIN ${table} r ON r.id = h.local_id AND COALESCE(r.${mark}, '') = h.mark
+           JOIN ${table} r ON r.id = h.local_id
           WHERE h.tenant = ? AND h.kind = ? AND h.cloud_id = ?`,
       )
       .get(tenant, kind, cloudId) as { id: number; hash: string | null } | undefined;

@@ -1,6 +1,6 @@
 // The push: every local change within the selection windows goes up in batches of at most 100 records
 // of each kind, and each batch's answer is stored before the next batch is sent.
-import { HISTORY_TABLES, accountSlug, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
+import { accountSlug, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
   stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
 import { NAME_MAX, clip, linkText } from './limits';
@@ -62,11 +62,10 @@ function outgoing<S extends { extId: number }>(
   return out;
 }
 
-/** The cloud id an unlinked record had under this account before pairing again, while it is that record. */
+/** The cloud id an unlinked record had under this account before pairing again, while no record here holds it. */
 function heldCloudId(kind: Kind, alias: string): string {
-  const { mark } = HISTORY_TABLES[kind];
   return `CASE WHEN m.local_id IS NULL THEN (SELECT h.cloud_id FROM cloud_history h
-            WHERE h.tenant = @tenant AND h.kind = '${kind}' AND h.local_id = ${alias}.id AND h.mark = COALESCE(${alias}.${mark}, '')
+            WHERE h.tenant = @tenant AND h.kind = '${kind}' AND h.local_id = ${alias}.id
               AND NOT EXISTS (SELECT 1 FROM cloud_map o WHERE o.kind = '${kind}' AND o.cloud_id = h.cloud_id)
             ORDER BY h.rowid DESC LIMIT 1) END AS held_cloud_id`;
 }

@@ -547,6 +547,20 @@ describe('pairing again with the same account', () => {
     expect(rows('SELECT id FROM vehicles')).toEqual([]);
   });
 
+  it('takes a visit whose entry date was edited while unpaired as the same visit, checked out once', async () => {
+    const token = await paired(env);
+    const phoneJob = job({ cloudId: 7001, closed: true, checkout: { price: 500, payments: [{ tip: 'Nakit', tutar: 500 }] } });
+    await pull(token, page({ jobs: [phoneJob] }));
+    const [{ id: visit }] = rows('SELECT id FROM vehicles');
+    await env.sync.unpair();
+    env.db.prepare('UPDATE vehicles SET entry_date = ? WHERE id = ?').run(localTime(-0.5), visit);
+    env.cloud.script('/api/sync/pull', { json: page({ jobs: [phoneJob] }) });
+    await env.sync.pair(CODE);
+    expect(rows('SELECT id FROM vehicles')).toEqual([{ id: visit }]);
+    expect(rows("SELECT amount FROM transactions WHERE type = 'income'")).toEqual([{ amount: 500 }]);
+    expect(links(env.db, 'vehicle').map((l) => [l.local_id, l.cloud_id])).toEqual([[visit, 7001]]);
+  });
+
   it('takes a visit pushed with its plate written another way as the same visit', async () => {
     await paired(env);
     const id = addVehicle(env.db, { plate: '34 abc-12' });

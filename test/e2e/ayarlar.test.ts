@@ -190,11 +190,14 @@ describe('reset of all data', () => {
     expect(addVehicle(addCustomer())).toBe(1);
   });
 
-  it('keeps the counters of the tables the cloud map still links', async () => {
+  // The synchroniser made both tables at start.
+  it.each([
+    ['the cloud map still links', "INSERT INTO cloud_map (kind, local_id, cloud_id) VALUES ('expense', ?, 900)"],
+    ["an earlier pairing's history names", "INSERT INTO cloud_history (tenant, kind, cloud_id, local_id) VALUES ('usta-oto', 'expense', 900, ?)"],
+  ])('keeps the counters of the tables %s', async (_case, link) => {
     seedWorkshop();
     const high = insert("INSERT INTO giderler (tarih, kategori, tutar) VALUES ('2026-12-20', 'Kira', 1)");
-    exec('CREATE TABLE IF NOT EXISTS cloud_map (kind TEXT NOT NULL, local_id INTEGER NOT NULL, cloud_id INTEGER NOT NULL, source TEXT, PRIMARY KEY (kind, local_id))');
-    exec("INSERT INTO cloud_map (kind, local_id, cloud_id) VALUES ('expense', ?, 900)", high);
+    exec(link, high);
     try {
       await startReset('SIFIRLA');
       await resetDone();
@@ -202,6 +205,7 @@ describe('reset of all data', () => {
       expect(addVehicle(addCustomer())).toBe(1);
     } finally {
       exec('DELETE FROM cloud_map');
+      exec('DELETE FROM cloud_history');
     }
   });
 

@@ -24,8 +24,10 @@ const ORDERED_DELETES = [
 ];
 
 /**
- * The id counters restart, except those of tables the cloud map still links: a new vehicle, expense or
- * appointment taking an id that an old link names would be sent to the cloud as that old record.
+ * The id counters restart, except those of tables whose kind the cloud map links or an earlier pairing's
+ * history names: a new vehicle, expense or appointment taking an id that an old link names would be sent
+ * to the cloud as that old record, or taken for it when the same account is paired again. The history
+ * table comes with the map.
  */
 function counterStatement(cloudMapExists: boolean): string {
   if (!cloudMapExists) return 'DELETE FROM sqlite_sequence';
@@ -33,7 +35,8 @@ function counterStatement(cloudMapExists: boolean): string {
     .map(([kind, table]) => `WHEN '${kind}' THEN '${table}'`)
     .join(' ');
   const kinds = Object.keys(LINKED_TABLES).map((k) => `'${k}'`).join(', ');
-  return `DELETE FROM sqlite_sequence WHERE name NOT IN (SELECT CASE kind ${cases} END FROM cloud_map WHERE kind IN (${kinds}))`;
+  const named = (from: string): string => `SELECT CASE kind ${cases} END FROM ${from} WHERE kind IN (${kinds})`;
+  return `DELETE FROM sqlite_sequence WHERE name NOT IN (${named('cloud_map')} UNION ${named('cloud_history')})`;
 }
 
 export function resetSteps(cloudMapExists: boolean): BatchStep[] {
