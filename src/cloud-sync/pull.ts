@@ -430,14 +430,17 @@ export class PageApplier {
       odeme_sekli: unpaid ? null : nameText(expense.method) || 'Nakit',
       odeme_durumu: unpaid ? UNPAID : 'Ödendi',
     };
-    const link = this.link('expense', cloudId);
+    let link = this.link('expense', cloudId);
     if (!link) {
       if (this.goneHere('expense', cloudId)) return;
+      // Held here before pairing again: relinked, then taken like any linked expense.
       const held = this.heldAgain('expense', cloudId);
       if (held !== null) {
         this.replaceLink('expense', held.id, cloudId, name(expense.source), held.hash);
-        return;
+        link = this.link('expense', cloudId);
       }
+    }
+    if (!link) {
       const extId = extIdOf(expense.extId);
       const own = expense.source === 'desktop' && extId !== null ? this.expenseRow(extId) : undefined;
       if (own) {

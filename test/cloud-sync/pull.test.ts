@@ -561,6 +561,21 @@ describe('pairing again with the same account', () => {
     expect(links(env.db, 'vehicle').map((l) => [l.local_id, l.cloud_id])).toEqual([[visit, 7001]]);
   });
 
+  it.each([
+    ['unchanged here takes the amount edited on the phone meanwhile', null, 300],
+    ['changed here keeps ours', 275, 275],
+  ])('a held expense %s', async (_case, edited, expected) => {
+    const token = await paired(env);
+    const phoneExpense = { cloudId: 8001, date: '2025-04-01 10:00:00', category: 'Kira', amount: 250, method: 'Nakit', source: 'phone' };
+    await pull(token, page({ expenses: [phoneExpense] }));
+    await env.sync.unpair();
+    if (edited !== null) env.db.prepare('UPDATE giderler SET tutar = ?').run(edited);
+    env.cloud.script('/api/sync/pull', { json: page({ expenses: [{ ...phoneExpense, amount: 300 }] }) });
+    await env.sync.pair(CODE);
+    expect(rows('SELECT tutar FROM giderler')).toEqual([{ tutar: expected }]);
+    expect(links(env.db, 'expense').map((l) => l.cloud_id)).toEqual([8001]);
+  });
+
   it('takes a visit pushed with its plate written another way as the same visit', async () => {
     await paired(env);
     const id = addVehicle(env.db, { plate: '34 abc-12' });
