@@ -55,6 +55,9 @@ function outgoing<S extends { extId: number }>(
     const h = hash(snap);
     const linked = row.link_cloud_id !== null && row.link_cloud_id !== undefined;
     if (linked && row.link_hash === h) continue;
+    // Held and unchanged since both sides last agreed: the pull relinks it and takes what the phone changed
+    // meanwhile, which sending ours would overwrite.
+    if (!linked && row.held_cloud_id !== null && row.held_cloud_id !== undefined && row.held_hash === h) continue;
     // Unlinked, but held under this account before pairing again: sent as that cloud record, not as new.
     const cloudId = linked ? row.link_cloud_id : row.held_cloud_id;
     out.push({ record: cloudId !== null && cloudId !== undefined ? { ...snap, cloudId } : { ...snap }, hash: h });
@@ -62,12 +65,16 @@ function outgoing<S extends { extId: number }>(
   return out;
 }
 
-/** The cloud id an unlinked record had under this account before pairing again, while no record here holds it. */
-function heldCloudId(kind: Kind, alias: string): string {
-  return `CASE WHEN m.local_id IS NULL THEN (SELECT h.cloud_id FROM cloud_history h
+/**
+ * The cloud id an unlinked record had under this account before pairing again, while no record here holds
+ * it, and the hash both sides last agreed on then.
+ */
+function heldLink(kind: Kind, alias: string): string {
+  const held = (column: string): string => `CASE WHEN m.local_id IS NULL THEN (SELECT h.${column} FROM cloud_history h
             WHERE h.tenant = @tenant AND h.kind = '${kind}' AND h.local_id = ${alias}.id
               AND NOT EXISTS (SELECT 1 FROM cloud_map o WHERE o.kind = '${kind}' AND o.cloud_id = h.cloud_id)
-            ORDER BY h.rowid DESC LIMIT 1) END AS held_cloud_id`;
+            ORDER BY h.rowid DESC LIMIT 1) END`;
+  return `${held('cloud_id')} AS held_cloud_id, ${held('hash')} AS held_hash`;
 }
 
 /** What the push would send now: changed records in their windows and links of records deleted here. */
@@ -77,7 +84,7 @@ export function planPush(ctx: RoundContext): PushPlan {
   const tenant = accountSlug(db);
   const vehicles = stmt(db, 
     `SELECT v.*, c.name AS customer_name, c.phone AS customer_phone, m.cloud_id AS link_cloud_id, m.hash AS link_hash,
-            ${heldCloudId('vehicle', 'v')}
+            ${heldLink('vehicle', 'v')}
        FROM vehicles v
        LEFT JOIN customers c ON c.id = v.customer_id
        LEFT JOIN cloud_map m ON m.kind = 'vehicle' AND m.local_id = v.id
@@ -87,7 +94,7 @@ export function planPush(ctx: RoundContext): PushPlan {
       ORDER BY v.id`,
   ).all({ tenant, linked: w.vehicleLinked, fresh: w.vehicleNew }) as Row[];
   const appointments = stmt(db, 
-    `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldCloudId('appointment', 'a')}
+    `SELECT a.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldLink('appointment', 'a')}
        FROM appointments a
        LEFT JOIN cloud_map m ON m.kind = 'appointment' AND m.local_id = a.id
       WHERE (m.source IS NULL OR m.source <> 'detached')
@@ -96,7 +103,7 @@ export function planPush(ctx: RoundContext): PushPlan {
       ORDER BY a.id`,
   ).all({ tenant, fresh: w.apptNew, linked: w.apptLinked }) as Row[];
   const expenses = stmt(db, 
-    `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldCloudId('expense', 'g')}
+    `SELECT g.*, m.cloud_id AS link_cloud_id, m.hash AS link_hash, ${heldLink('expense', 'g')}
        FROM giderler g
        LEFT JOIN cloud_map m ON m.kind = 'expense' AND m.local_id = g.id
       WHERE g.tarih >= @linked AND g.tarih >= CASE WHEN m.local_id IS NULL THEN @fresh ELSE @linked END

@@ -576,6 +576,28 @@ describe('pairing again with the same account', () => {
     expect(links(env.db, 'expense').map((l) => l.cloud_id)).toEqual([8001]);
   });
 
+  it.each([
+    ['unchanged here is not sent again and takes the time moved on the phone meanwhile', false],
+    ['changed here is sent as its cloud record', true],
+  ])('a held appointment %s', async (_case, changedHere) => {
+    const token = await paired(env);
+    const booking = { cloudId: 9001, customerName: 'can', phone: '05551112233', date: '2099-01-01 10:00', status: 'scheduled', source: 'online' };
+    await pull(token, page({ appointments: [booking] }));
+    const [{ id }] = rows('SELECT id FROM appointments');
+    await env.sync.unpair();
+    if (changedHere) env.db.prepare("UPDATE appointments SET notes = 'Erken gelecek' WHERE id = ?").run(id);
+    env.cloud.script('/api/sync/pull', { json: page({ appointments: [{ ...booking, date: '2099-01-02 14:30' }] }) });
+    await env.sync.pair(CODE);
+    const sent = env.cloud.requestsTo('/api/sync/push').flatMap((r) => (r.body as { appointments: Rec[] }).appointments);
+    if (changedHere) {
+      expect(sent).toEqual([expect.objectContaining({ extId: id, cloudId: 9001, notes: 'Erken gelecek' })]);
+    } else {
+      expect(sent).toEqual([]);
+      expect(rows('SELECT appointment_date FROM appointments')).toEqual([{ appointment_date: '2099-01-02 14:30' }]);
+    }
+    expect(links(env.db, 'appointment').map((l) => [l.local_id, l.cloud_id])).toEqual([[id, 9001]]);
+  });
+
   it('takes a visit pushed with its plate written another way as the same visit', async () => {
     await paired(env);
     const id = addVehicle(env.db, { plate: '34 abc-12' });
