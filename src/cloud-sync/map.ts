@@ -39,7 +39,7 @@ CREATE TABLE IF NOT EXISTS cloud_gone (
 -- Links of an account as they stood when its pairing ended: pairing again with the same account replays
 -- its history, and a record held here must be found, not made twice. The data reset keeps the id counters
 -- of the kinds named here, so a local id is never another record's; hash is the snapshot both sides last
--- agreed on. Local id 0 marks a record deleted here.
+-- agreed on. Local id 0 marks a cloud record that no record here stands for: deleted here, or detached there.
 CREATE TABLE IF NOT EXISTS cloud_history (
   tenant TEXT NOT NULL,
   kind TEXT NOT NULL,
@@ -73,7 +73,9 @@ export function accountSlug(db: DB): string | null {
 /**
  * Keeps the account's links before a pairing ends (the map is emptied then), and the cloud records whose
  * local record was deleted here, reported or not yet, as local id 0: the replayed history must not bring
- * them back. Nothing is kept for an account without a slug: it cannot be known again.
+ * them back. A link the cloud detached is kept the same way: that cloud record was deleted there, and no
+ * record here may be sent as it or relinked to it. Nothing is kept for an account without a slug: it
+ * cannot be known again.
  */
 export function rememberLinks(db: DB, tenant: string | null): void {
   if (!tenant) return;
@@ -81,7 +83,8 @@ export function rememberLinks(db: DB, tenant: string | null): void {
     db.prepare(
       `INSERT OR REPLACE INTO cloud_history (tenant, kind, cloud_id, local_id, hash)
        SELECT ?, m.kind, m.cloud_id, COALESCE(r.id, 0), CASE WHEN r.id IS NULL THEN NULL ELSE m.hash END
-         FROM cloud_map m LEFT JOIN ${table} r ON r.id = m.local_id WHERE m.kind = ?`,
+         FROM cloud_map m LEFT JOIN ${table} r ON r.id = m.local_id AND (m.source IS NULL OR m.source <> 'detached')
+        WHERE m.kind = ?`,
     ).run(tenant, kind);
   }
   db.prepare(

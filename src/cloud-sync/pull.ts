@@ -68,7 +68,7 @@ export class PageApplier {
 
   /**
    * Deleted here: reported as deleted, or linked under this account before pairing again to a local record
-   * that is gone. The cloud's copy must not come back.
+   * that is gone (or detached by the cloud). The cloud's copy must not come back.
    */
   private goneHere(kind: Kind, cloudId: number): boolean {
     if (this.q('SELECT 1 FROM cloud_gone WHERE kind = ? AND cloud_id = ?').get(kind, cloudId) !== undefined) return true;

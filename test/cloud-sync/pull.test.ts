@@ -598,6 +598,20 @@ describe('pairing again with the same account', () => {
     expect(links(env.db, 'appointment').map((l) => [l.local_id, l.cloud_id])).toEqual([[id, 9001]]);
   });
 
+  it('neither sends a visit as the job the cloud deleted nor relinks it to that job', async () => {
+    const token = await paired(env);
+    await pull(token, page({ jobs: [job({ cloudId: 7001 })] }));
+    await pull(token, page({ deleted: [{ kind: 'vehicle', cloudId: 7001 }] }, 2));
+    expect(links(env.db, 'vehicle')).toEqual([expect.objectContaining({ cloud_id: 7001, source: 'detached' })]);
+    await env.sync.unpair();
+    env.cloud.script('/api/sync/pull', { json: page({ jobs: [job({ cloudId: 7001 })], deleted: [{ kind: 'vehicle', cloudId: 7001 }] }) });
+    await env.sync.pair(CODE);
+    const sent = env.cloud.requestsTo('/api/sync/push').flatMap((r) => (r.body as { vehicles: Rec[] }).vehicles);
+    expect(sent.map((v) => v.cloudId)).not.toContain(7001);
+    expect(links(env.db, 'vehicle').map((l) => l.cloud_id)).not.toContain(7001);
+    expect(rows('SELECT id FROM vehicles')).toHaveLength(1);
+  });
+
   it('takes a visit pushed with its plate written another way as the same visit', async () => {
     await paired(env);
     const id = addVehicle(env.db, { plate: '34 abc-12' });
