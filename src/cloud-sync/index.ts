@@ -5,7 +5,7 @@ import os from 'node:os';
 import type { DB } from '../database/connection';
 import type { CloudStatus, CloudTemplates, CloudUpdateInfo } from '../shared/records';
 import { CloudError, REQUEST_TIMEOUT_MS, isHeaderToken, request, serverText, type Answer, type FetchImpl } from './client';
-import { ERROR_MAX, NAME_MAX, NOTE_MAX, clip, linkText } from './limits';
+import { ERROR_MAX, NAME_MAX, NOTE_MAX, clip, linkText, nameOf } from './limits';
 import { StaleRound, type RoundContext } from './context';
 import {
   apptHash, apptSnapshot, createCloudMap, expenseHash, expenseSnapshot, rememberLinks, vehicleHash, vehicleSnapshot,
@@ -56,12 +56,6 @@ const PAIRING_KEYS = [
 const ACCOUNT_KEYS = ['cloud_booking_url', 'cloud_templates', 'cloud_report_hash', 'cloud_report_at'];
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-/** A name from the service, cut to its bound. */
-const nameOf = (v: unknown): string | null => {
-  const t = textOf(v);
-  return t === null ? null : clip(t, NAME_MAX);
-};
 
 /** The account's message templates as kept: text values only, each cut to its bound. */
 function keptTemplates(value: unknown): Record<string, string> {
@@ -74,7 +68,7 @@ function keptTemplates(value: unknown): Record<string, string> {
 }
 
 /** The failure's text as kept and shown: bounded, and never holding the device's token. */
-export function errorText(err: unknown, token: string | null): string {
+function errorText(err: unknown, token: string | null): string {
   let message = err instanceof Error ? err.message : String(err);
   if (token) message = message.split(token).join('…');
   return clip(message, ERROR_MAX);
@@ -210,8 +204,8 @@ export class CloudSync {
     await this.endRound();
     this.stop();
     this.db.transaction(() => {
-      // Another account's booking link, templates and summary stamp would never be asked again.
       if (this.token()) rememberLinks(this.db, this.get('cloud_tenant_slug'));
+      // Another account's booking link, templates and summary stamp would never be asked again.
       if (this.get('cloud_tenant_slug') !== nameOf(tenant.slug)) {
         for (const key of ACCOUNT_KEYS) this.set(key, null);
       }

@@ -24,6 +24,11 @@ export function clip(text: string, max: number): string {
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
 }
 
+/** A name, stage or the like from the service: text cut to its bound; an empty or other value is none. */
+export function nameOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? clip(value, NAME_MAX) : null;
+}
+
 /** A link or token from the service: text of a sane length, else none. */
 export function linkText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' && value.length <= LINK_MAX ? value : null;

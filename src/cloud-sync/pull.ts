@@ -369,7 +369,8 @@ export class PageApplier {
     const cloudId = cloudIdOf(appt.cloudId);
     if (cloudId === null) return;
     let link = this.link('appointment', cloudId);
-    if (!link && !this.goneHere('appointment', cloudId)) {
+    if (!link) {
+      if (this.goneHere('appointment', cloudId)) return;
       const held = this.heldAgain('appointment', cloudId);
       if (held !== null) {
         this.replaceLink('appointment', held.id, cloudId, name(appt.source), held.hash);
@@ -377,7 +378,7 @@ export class PageApplier {
       }
     }
     if (!link) {
-      if (appt.status !== 'scheduled' || this.goneHere('appointment', cloudId)) return;
+      if (appt.status !== 'scheduled') return;
       const extId = extIdOf(appt.extId);
       if (extId !== null && this.appointmentRow(extId)) return;
       const customerId = digits(appt.phone).length >= 10 ? this.findOrCreateCustomer(appt.customerName, appt.phone) : null;

@@ -3,7 +3,7 @@
 import { accountSlug, cloudIdOf, expenseHash, expenseSnapshot, apptHash, apptSnapshot, extIdOf, localDate, localDateTime,
   stmt, vehicleHash, vehicleSnapshot, type Kind } from './map';
 import { isoNow, type RoundContext } from './context';
-import { NAME_MAX, clip, linkText } from './limits';
+import { linkText, nameOf } from './limits';
 
 export const PUSH_BATCH = 100;
 
@@ -142,8 +142,6 @@ function dropDeadDetachedLinks(ctx: RoundContext): void {
   );
 }
 
-const stage = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? clip(value, NAME_MAX) : null);
-
 interface AnswerEntry {
   localId: number;
   cloudId: number;
@@ -215,7 +213,7 @@ function storeBatchAnswer(
       upsertPlain.run('expense', e.localId, e.cloudId, e.hash, at);
     }
     for (const e of answered('vehicle', answer.vehicles, batch.vehicles)) {
-      upsertVehicle.run(e.localId, e.cloudId, linkText(e.raw.token), linkText(e.raw.trackingUrl), stage(e.raw.status), e.hash, at);
+      upsertVehicle.run(e.localId, e.cloudId, linkText(e.raw.token), linkText(e.raw.trackingUrl), nameOf(e.raw.status), e.hash, at);
     }
     for (const e of answered('appointment', answer.appointments, batch.appointments)) {
       upsertPlain.run('appointment', e.localId, e.cloudId, e.hash, at);

@@ -41,7 +41,7 @@ export function openConnection(file: string, options: Database.Options = {}): DB
 }
 
 /** SQLite's answer for a file that is no database, or one whose pages are broken. */
-export function isDamageError(err: unknown): boolean {
+function isDamageError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'));
 }
