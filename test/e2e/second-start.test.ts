@@ -3,8 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { LOCK_FILE_NAME } from '../../src/platform/single-instance';
 import { startApp, type TestApp } from '../support/app';
 import { programHome, runProgram, shownBoxes, type ProgramHome } from '../support/program';
@@ -13,6 +13,7 @@ const homes: ProgramHome[] = [];
 let app: TestApp | null = null;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app?.close();
   app = null;
 });
@@ -61,6 +62,16 @@ describe('a second start on the same data folder', () => {
     expect(snapshot(home.dataDir)).toEqual(before);
     await expect.poll(() => windowState(cdp), { timeout: 10_000 }).not.toBe('minimized');
     await expect(app.call('get-app-version')).resolves.toMatch(/^\d+\.\d+\.\d+$/);
+  }, 60_000);
+
+  it('asking while the window is still opening gets that window, not a second browser on its profile', async () => {
+    app = await startApp();
+    const launches = vi.spyOn(chromium, 'launchPersistentContext');
+    const opening = app.main.openWindow({ headless: true });
+    await Promise.all([app.main.activate(), app.main.activate()]);
+    const win = await opening;
+    expect(launches).toHaveBeenCalledTimes(1);
+    expect(win.isDestroyed()).toBe(false);
   }, 60_000);
 
   it('takes over the lock of a program that is gone', async () => {
