@@ -7,6 +7,7 @@ export const START_MESSAGES = {
     `Programın veri klasörü hazırlanamadı (${dir}). Bu klasöre yazma izniniz olduğunu ve diskte yer bulunduğunu denetleyip programı yeniden açın.`,
   database: (file: string) =>
     `Veritabanı dosyası açılamadı (${file}). Dosyanın silinmediğini ve okunabilir olduğunu denetleyip programı yeniden açın.`,
+  notAnswering: 'Program zaten açık ama yanıt vermiyor. Biraz bekleyip programı yeniden açın; açılmazsa bilgisayarı yeniden başlatın.',
   connection: 'Programın iç bağlantısı kurulamadı. Bilgisayarı yeniden başlatıp programı yeniden açın.',
   window:
     'Program penceresi açılamadı. Chromium tarayıcısının kurulu olduğunu denetleyin, bilgisayarı yeniden başlatıp programı yeniden açın.',
