@@ -102,9 +102,8 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
     dataDir,
     programDir: options.programDir ?? root,
     homeDir: options.homeDir ?? os.homedir(),
-    configHome: options.homeDir
-      ? path.join(options.homeDir, '.config')
-      : process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'),
+    // A home folder given for the run has its own settings folder, whatever the environment names.
+    configHome: options.homeDir ? platformApp.configHome({}, options.homeDir) : platformApp.configHome(),
     developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(),
     rendererDir: options.rendererDir ?? path.join(root, 'dist', 'renderer'),
     now: options.now ?? (() => new Date()),

@@ -35,7 +35,5 @@ export async function startStep<T>(userMessage: string, step: () => T | Promise<
 
 /** The text the start's error box shows. */
 export function startFailureMessage(err: unknown): string {
-  if (err instanceof StartFailure) return err.message;
-  if (err instanceof Error && err.message === NO_BROWSER_MESSAGE) return NO_BROWSER_MESSAGE;
-  return START_MESSAGES.other;
+  return err instanceof StartFailure ? err.message : START_MESSAGES.other;
 }
