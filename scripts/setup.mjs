@@ -1,5 +1,5 @@
 // Installs what the program needs when it is missing: Debian's chromium, zenity and poppler-utils, xvfb
-// for the tests of the real window, and the npm packages of the lock file. Quick and silent when everything is in place. Node's own modules only:
+// for the tests of the real window (not before `npm start` or `npm run dev`), and the npm packages of the lock file. Quick and silent when everything is in place. Node's own modules only:
 // it runs before the packages are installed.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -33,11 +33,14 @@ const systemNeeds = [
   { cmds: ['chromium', 'chromium-browser', 'google-chrome'], pkg: 'chromium' },
   { cmds: ['zenity'], pkg: 'zenity' },
   { cmds: ['pdfinfo'], pkg: 'poppler-utils' },
-  // The virtual display the tests of the real (not headless) window draw on; X11 desktops only.
-  { cmds: ['Xvfb'], pkg: 'xvfb', linuxOnly: true },
+  // The virtual display the tests of the real (not headless) window draw on; X11 desktops only. The
+  // program itself draws on the user's screen: a workshop machine needs no X server of its own.
+  { cmds: ['Xvfb'], pkg: 'xvfb', linuxOnly: true, testsOnly: true },
 ];
+const forProgramOnly = ['prestart', 'predev'].includes(process.env.npm_lifecycle_event ?? '');
 const missing = systemNeeds
-  .filter((n) => !(n.linuxOnly && process.platform !== 'linux') && !n.cmds.some(onPath))
+  .filter((n) => !(n.linuxOnly && process.platform !== 'linux') && !(n.testsOnly && forProgramOnly))
+  .filter((n) => !n.cmds.some(onPath))
   .map((n) => n.pkg);
 // Debian ships Chromium's translations apart; without them date and time fields show the US form.
 const chromiumLocales = '/usr/lib/chromium/locales';

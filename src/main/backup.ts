@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { BackupResult, RestoreResult } from '../shared/records';
-import { COMPANION_SUFFIXES, closeDatabase, getDB, getDBPath, isDatabaseDamaged } from '../database/connection';
+import { COMPANION_SUFFIXES, DAMAGED_DATABASE_REFUSAL, closeDatabase, getDB, getDBPath, isDatabaseDamaged } from '../database/connection';
 import { ADDED_COLUMNS, CREATE_CUSTOMERS, CREATE_GIDERLER, CREATE_SETTINGS, CREATE_TAHSILATLAR, CREATE_TRANSACTIONS, CREATE_VEHICLES } from '../database/schema';
 import { mainContext, now } from './context';
 import { errorMessage, registerIpc } from './registry';
@@ -408,6 +408,11 @@ export function isLiveDatabaseFile(file: string): boolean {
 }
 
 async function backupToChosenFile(): Promise<BackupResult> {
+  // As with the automatic backup: a copy of a damaged file is no backup, so no file is even asked for.
+  if (isDatabaseDamaged()) {
+    console.warn('Veritabanı dosyası bozuk; yedek alınmadı.');
+    return { success: false, message: `Yedekleme tamamlanamadı: ${DAMAGED_DATABASE_REFUSAL}` };
+  }
   const answer = await askSavePath('backup', {
     defaultPath: `parvolen-yedek-${localDateStamp()}.db`,
     filters: DB_FILTER,

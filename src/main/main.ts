@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as platformApp from '../platform/app';
 import { zenityDialogs, type Dialogs } from '../platform/dialogs';
-import { acquireInstanceLock, type InstanceLock } from '../platform/single-instance';
+import { acquireInstanceLock, RunningProgramNotAnswering, type InstanceLock } from '../platform/single-instance';
 import { ensurePrivateFolder } from '../platform/private-files';
 import { readStoredPort, startTransport, storePort, type Transport } from '../platform/transport';
 import { closeDatabase, isDatabaseDamaged, openDatabase } from '../database/connection';
@@ -13,7 +13,7 @@ import { initCloud, registerCloudChannels, stopCloudSync, type CloudOverrides } 
 import { setMainContext, type MainContext } from './context';
 import { registerCoreChannels } from './core-channels';
 import { prepareDataFolder } from './data-folder';
-import { START_MESSAGES, startStep } from './start-failure';
+import { START_MESSAGES, StartFailure, startStep } from './start-failure';
 import { registerCustomerPaymentChannels } from './customer-payments';
 import { registerDebtAdjustmentChannels } from './debt-adjustments';
 import { registerImportChannels } from './import';
@@ -79,7 +79,13 @@ export async function startMain(options: MainOptions = {}): Promise<MainApp> {
   // anything there (a second connection would run the start-up again and take another window port).
   const lock = await startStep(START_MESSAGES.dataFolder(dataDir), async () => {
     ensurePrivateFolder(dataDir);
-    return acquireInstanceLock(dataDir);
+    try {
+      return await acquireInstanceLock(dataDir);
+    } catch (err) {
+      // The user asked for a window and none comes to the front: say why instead of leaving quietly.
+      if (err instanceof RunningProgramNotAnswering) throw new StartFailure(START_MESSAGES.notAnswering, err);
+      throw err;
+    }
   });
   if (!lock) throw new AlreadyRunning();
   try {
@@ -96,9 +102,8 @@ async function startLocked(options: MainOptions, root: string, dataDir: string, 
     dataDir,
     programDir: options.programDir ?? root,
     homeDir: options.homeDir ?? os.homedir(),
-    configHome: options.homeDir
-      ? path.join(options.homeDir, '.config')
-      : process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'),
+    // A home folder given for the run has its own settings folder, whatever the environment names.
+    configHome: options.homeDir ? platformApp.configHome({}, options.homeDir) : platformApp.configHome(),
     developmentRun: options.developmentRun ?? platformApp.isDevelopmentRun(),
     rendererDir: options.rendererDir ?? path.join(root, 'dist', 'renderer'),
     now: options.now ?? (() => new Date()),

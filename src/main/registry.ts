@@ -25,7 +25,9 @@ export function clearIpcHandlers(): void {
   ipcHandlers.clear();
 }
 
+/** The user's text for a failure; the driver's own words for a damaged file mean nothing to the user. */
 export function errorMessage(err: unknown): string {
+  if (isDamagedFileError(err)) return DAMAGED_DATABASE_REFUSAL;
   if (err instanceof Error) return err.message;
   return typeof err === 'string' ? err : String(err);
 }
@@ -44,8 +46,6 @@ export async function callChannel(channel: string, sender: Sender, args: unknown
     return { status: 200, body: { ok: true, result: result === undefined ? null : result } };
   } catch (err) {
     if (err instanceof CodedError) return { status: 200, body: { ok: false, error: err.message, code: err.code } };
-    // The driver's own words for a damaged file mean nothing to the user; the start already said why.
-    if (isDamagedFileError(err)) return { status: 200, body: { ok: false, error: DAMAGED_DATABASE_REFUSAL } };
     return { status: 200, body: { ok: false, error: errorMessage(err) } };
   }
 }

@@ -7,6 +7,7 @@ export const START_MESSAGES = {
     `Programın veri klasörü hazırlanamadı (${dir}). Bu klasöre yazma izniniz olduğunu ve diskte yer bulunduğunu denetleyip programı yeniden açın.`,
   database: (file: string) =>
     `Veritabanı dosyası açılamadı (${file}). Dosyanın silinmediğini ve okunabilir olduğunu denetleyip programı yeniden açın.`,
+  notAnswering: 'Program zaten açık ama yanıt vermiyor. Biraz bekleyip programı yeniden açın; açılmazsa bilgisayarı yeniden başlatın.',
   connection: 'Programın iç bağlantısı kurulamadı. Bilgisayarı yeniden başlatıp programı yeniden açın.',
   window:
     'Program penceresi açılamadı. Chromium tarayıcısının kurulu olduğunu denetleyin, bilgisayarı yeniden başlatıp programı yeniden açın.',
@@ -34,7 +35,5 @@ export async function startStep<T>(userMessage: string, step: () => T | Promise<
 
 /** The text the start's error box shows. */
 export function startFailureMessage(err: unknown): string {
-  if (err instanceof StartFailure) return err.message;
-  if (err instanceof Error && err.message === NO_BROWSER_MESSAGE) return NO_BROWSER_MESSAGE;
-  return START_MESSAGES.other;
+  return err instanceof StartFailure ? err.message : START_MESSAGES.other;
 }

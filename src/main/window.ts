@@ -50,10 +50,20 @@ export interface CreateWindowOptions {
   onClosed: () => void;
 }
 
-export async function createMainWindow(options: CreateWindowOptions): Promise<AppWindow> {
-  if (!transport) throw new Error('Pencere için bağlantı hazır değil');
+/** The opening under way: a second start that asks meanwhile gets this window, not a second browser on the profile. */
+let opening: Promise<AppWindow> | null = null;
+
+export function createMainWindow(options: CreateWindowOptions): Promise<AppWindow> {
   const existing = getMainWindow();
-  if (existing) return existing;
+  if (existing) return Promise.resolve(existing);
+  opening ??= openMainWindow(options).finally(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+async function openMainWindow(options: CreateWindowOptions): Promise<AppWindow> {
+  if (!transport) throw new Error('Pencere için bağlantı hazır değil');
   const ctx = mainContext();
   const win = await openAppWindow({
     url: transport.newLaunchUrl(),

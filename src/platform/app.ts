@@ -35,13 +35,18 @@ export function getProductName(): string {
   return readPackage().productName ?? readPackage().name;
 }
 
+/** The user's settings folder on Linux and other free desktops. */
+export function configHome(env: NodeJS.ProcessEnv = process.env, home: string = os.homedir()): string {
+  return env.XDG_CONFIG_HOME || path.join(home, '.config');
+}
+
 /** The per-user data folder of the program, as each desktop platform places it. */
 export function userDataPath(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
   const home = os.homedir();
   let base: string;
   if (platform === 'win32') base = env.APPDATA || path.join(home, 'AppData', 'Roaming');
   else if (platform === 'darwin') base = path.join(home, 'Library', 'Application Support');
-  else base = env.XDG_CONFIG_HOME || path.join(home, '.config');
+  else base = configHome(env, home);
   return path.join(base, getProductName());
 }
 
@@ -49,10 +54,10 @@ export function userDataPath(env: NodeJS.ProcessEnv = process.env, platform: Nod
  * The user's documents folder, when there is one: the desktop's own setting (user-dirs.dirs on Linux),
  * else "Belgeler" or "Documents" in the home folder; null when none exists.
  */
-export function documentsPath(home: string, configHome: string = path.join(home, '.config')): string | null {
+export function documentsPath(home: string, settingsDir: string): string | null {
   const candidates: string[] = [];
   try {
-    const dirs = fs.readFileSync(path.join(configHome, 'user-dirs.dirs'), 'utf8');
+    const dirs = fs.readFileSync(path.join(settingsDir, 'user-dirs.dirs'), 'utf8');
     const line = /^XDG_DOCUMENTS_DIR="([^"]*)"/m.exec(dirs);
     if (line) candidates.push(line[1].replace(/^\$HOME(?=\/|$)/, home));
   } catch {}

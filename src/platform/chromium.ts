@@ -33,9 +33,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 /**
  * The program's browsers talk to the program alone. Chromium looks up and calls its maker's hosts (sign-in,
- * component updates, autofill) even with background networking off: every host name resolves to nothing
- * but the loopback address, so no lookup or connection leaves the computer, and the services that would
- * ask are switched off as well.
+ * component updates, autofill) even with background networking off: every host name fails to resolve and
+ * only the address 127.0.0.1 is left as it is, so no lookup or connection leaves the computer, and the
+ * services that would ask are switched off as well.
  */
 export const NO_NETWORK_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',

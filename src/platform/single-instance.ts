@@ -51,8 +51,15 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Asks the program on the port to come to the front; true once it said it did. */
-export function requestActivation(port: number, key: string, timeoutMs = 3000): Promise<boolean> {
+/**
+ * What the program on the port said to an activation request: it came to the front; it is this program but
+ * gave no answer in time (busy) or refused the key; or the port is not this program's (nothing listens
+ * there, or another program answered).
+ */
+type ActivationAnswer = 'activated' | 'unanswered' | 'foreign';
+
+/** Asks the program on the port to come to the front. */
+function requestActivation(port: number, key: string, timeoutMs = 3000): Promise<ActivationAnswer> {
   return new Promise((resolve) => {
     const req = http.request(
       {
@@ -65,13 +72,26 @@ export function requestActivation(port: number, key: string, timeoutMs = 3000): 
       },
       (res) => {
         res.resume();
-        resolve(res.statusCode === 204);
+        // The program's transport answers 204, or 403 to a key that is not its own.
+        resolve(res.statusCode === 204 ? 'activated' : res.statusCode === 403 ? 'unanswered' : 'foreign');
       },
     );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
+    req.on('timeout', () => {
+      resolve('unanswered');
+      req.destroy();
+    });
+    // A cut connection is no proof that the program is gone: only a refused one is.
+    req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED' ? 'foreign' : 'unanswered'));
     req.end();
   });
+}
+
+/** The running program holds the data folder but did not answer within the wait; it is never taken over. */
+export class RunningProgramNotAnswering extends Error {
+  constructor(pid: number) {
+    super(`Çalışan program (${pid}) öne gelme isteğine yanıt vermedi`);
+    this.name = 'RunningProgramNotAnswering';
+  }
 }
 
 /** Writes the content under a name of its own, so a reader never sees half a lock. */
@@ -100,7 +120,9 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /**
  * Takes the data folder's lock, or gives null when a running program holds it and has been asked to come
  * to the front. A lock of a process that is gone (or of this process: an earlier start that did not stop)
- * is taken over, and so is one whose process never answers within the wait (its number was reused).
+ * is taken over, and so is one whose port is not the program's (its process number was reused), or one
+ * that names no port within the wait (a start that never got as far). A live holder with a port that does
+ * not answer within the wait is busy, never taken over: two programs on one database would lose records.
  */
 export async function acquireInstanceLock(dataDir: string, options: AcquireOptions = {}): Promise<InstanceLock | null> {
   const file = path.join(dataDir, LOCK_FILE_NAME);
@@ -111,8 +133,15 @@ export async function acquireInstanceLock(dataDir: string, options: AcquireOptio
     const held = readLock(file);
     let stale = true;
     if (held && held.pid !== process.pid && isAlive(held.pid)) {
-      if (held.port && (await requestActivation(held.port, held.key))) return null;
-      stale = Date.now() >= deadline;
+      if (!held.port) stale = Date.now() >= deadline;
+      else {
+        const answer = await requestActivation(held.port, held.key);
+        if (answer === 'activated') return null;
+        if (answer === 'unanswered') {
+          if (Date.now() >= deadline) throw new RunningProgramNotAnswering(held.pid);
+          stale = false;
+        }
+      }
     } else if (!held) {
       // Unreadable: a lock being replaced this moment, or a torn file of a crash long ago.
       let age = Infinity;

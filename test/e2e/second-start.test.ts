@@ -2,10 +2,15 @@
 // and leaves, and a lock left by a program that is gone is taken over.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { LOCK_FILE_NAME } from '../../src/platform/single-instance';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { startMain } from '../../src/main/main';
+import { START_MESSAGES, startFailureMessage } from '../../src/main/start-failure';
+import { scriptedDialogs } from '../../src/platform/dialogs';
+import { LOCK_FILE_NAME, RunningProgramNotAnswering, acquireInstanceLock } from '../../src/platform/single-instance';
 import { startApp, type TestApp } from '../support/app';
 import { programHome, runProgram, shownBoxes, type ProgramHome } from '../support/program';
 
@@ -13,6 +18,7 @@ const homes: ProgramHome[] = [];
 let app: TestApp | null = null;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app?.close();
   app = null;
 });
@@ -63,6 +69,16 @@ describe('a second start on the same data folder', () => {
     await expect(app.call('get-app-version')).resolves.toMatch(/^\d+\.\d+\.\d+$/);
   }, 60_000);
 
+  it('asking while the window is still opening gets that window, not a second browser on its profile', async () => {
+    app = await startApp();
+    const launches = vi.spyOn(chromium, 'launchPersistentContext');
+    const opening = app.main.openWindow({ headless: true });
+    await Promise.all([app.main.activate(), app.main.activate()]);
+    const win = await opening;
+    expect(launches).toHaveBeenCalledTimes(1);
+    expect(win.isDestroyed()).toBe(false);
+  }, 60_000);
+
   it('takes over the lock of a program that is gone', async () => {
     const home = programHome();
     homes.push(home);
@@ -77,4 +93,73 @@ describe('a second start on the same data folder', () => {
     app = null;
     expect(fs.existsSync(lockFile)).toBe(false);
   });
+});
+
+/** What listens on the port a lock names: nothing, a program answering with a status, or one that never answers. */
+type OnPort = 'nothing' | 'silent' | number;
+
+async function listenFor(onPort: OnPort): Promise<{ port: number; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    if (typeof onPort === 'number') res.writeHead(onPort).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const close = (): Promise<void> => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  };
+  if (onPort === 'nothing') await close();
+  return { port, close: onPort === 'nothing' ? async () => {} : close };
+}
+
+describe('a lock whose process is alive', () => {
+  let holder: { port: number; close(): Promise<void> } | null = null;
+  afterEach(async () => {
+    await holder?.close();
+    holder = null;
+  });
+
+  /** A data folder locked by a live process (this one's parent) naming a port with `onPort` behind it. */
+  async function lockedFolder(onPort: OnPort): Promise<{ dataDir: string; lockFile: string; content: string }> {
+    const home = programHome();
+    homes.push(home);
+    fs.mkdirSync(home.dataDir, { recursive: true, mode: 0o700 });
+    holder = await listenFor(onPort);
+    const lockFile = path.join(home.dataDir, LOCK_FILE_NAME);
+    const content = JSON.stringify({ pid: process.ppid, key: 'anahtar', port: holder.port });
+    fs.writeFileSync(lockFile, content);
+    return { dataDir: home.dataDir, lockFile, content };
+  }
+
+  it.each<[string, OnPort]>([
+    ['nothing listens on its port', 'nothing'],
+    ['another program answers on its port', 404],
+  ])('%s: its number was reused, the lock is taken over at once', async (_label, onPort) => {
+    const { dataDir, lockFile } = await lockedFolder(onPort);
+    // A wait far beyond the test's own time: only a lock judged stale at once is taken.
+    const lock = await acquireInstanceLock(dataDir, { waitMs: 3_600_000 });
+    expect(lock).not.toBeNull();
+    expect(JSON.parse(fs.readFileSync(lockFile, 'utf8'))).toMatchObject({ pid: process.pid });
+    lock?.release();
+  });
+
+  it.each<[string, OnPort]>([
+    ['gives no answer in time', 'silent'],
+    ['refuses the key', 403],
+  ])('the program that %s is busy: never taken over, the start gives up', async (_label, onPort) => {
+    const { dataDir, lockFile, content } = await lockedFolder(onPort);
+    await expect(acquireInstanceLock(dataDir, { waitMs: 500 })).rejects.toBeInstanceOf(RunningProgramNotAnswering);
+    expect(fs.readFileSync(lockFile, 'utf8')).toBe(content);
+  });
+
+  it('a start that cannot reach the busy program says so in Turkish and opens nothing', async () => {
+    const { dataDir, lockFile, content } = await lockedFolder('silent');
+    const failure = await startMain({ dataDir, dialogs: scriptedDialogs(), developmentRun: false, headless: true }).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(startFailureMessage(failure)).toBe(START_MESSAGES.notAnswering);
+    expect(fs.readFileSync(lockFile, 'utf8')).toBe(content);
+    expect(fs.readdirSync(dataDir)).toEqual([LOCK_FILE_NAME]);
+  }, 60_000);
 });

@@ -20,7 +20,7 @@ import {
 } from '../../src/renderer/data/corrections';
 import type { Db } from '../../src/renderer/data/db';
 import { checkoutSteps, parseUsedParts, type PaymentLine } from '../../src/renderer/data/vehicles';
-import { paymentSteps } from '../../src/renderer/data/suppliers';
+import { paymentSteps, supplierBalance } from '../../src/renderer/data/suppliers';
 import { round2 } from '../../src/shared/money';
 import type { BatchStep } from '../../src/shared/records';
 import { seededRandom } from '../support/random';
@@ -147,7 +147,7 @@ async function planCorrection(n: number, r: () => number, date: string): Promise
   return { kind: 'refund-delete', info: { refund: f.id, reason: f.aciklama, customer }, run: () => call('db-batch', refundDeletionSteps(f)) };
 }
 
-function planBooking(n: number, r: () => number, roll: number): Op | null {
+async function planBooking(n: number, r: () => number, roll: number): Promise<Op | null> {
   const date = stamp(n);
   const customers = all<{ id: number }>('SELECT id FROM customers ORDER BY id');
   if (roll < 0.2 || customers.length === 0) {
@@ -220,11 +220,7 @@ function planBooking(n: number, r: () => number, roll: number): Op | null {
     const suppliers = all<{ id: number; ad: string }>('SELECT id, ad FROM tedarikciler WHERE aktif = 1 ORDER BY id');
     if (!suppliers.length) return null;
     const s = pick(r, suppliers);
-    const [{ balance }] = all<{ balance: number }>(
-      "SELECT COALESCE(SUM(CASE WHEN tur = 'alis' THEN tutar END), 0) - COALESCE(SUM(CASE WHEN tur = 'odeme' THEN tutar END), 0) AS balance " +
-        'FROM tedarikci_hareketleri WHERE tedarikci_id = ?',
-      s.id,
-    );
+    const balance = await supplierBalance(s.id, pageDb);
     const steps = paymentSteps({
       supplierId: s.id, supplierName: s.ad, tutar: amount(r, 900), tarih: date, method: 'Havale', aciklama: `op${n}`, expenseCategory: 'Malzeme', balance,
     });

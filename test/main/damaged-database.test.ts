@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DAMAGED_DATABASE_REFUSAL } from '../../src/database/connection';
+import { DAMAGED_DATABASE_REFUSAL, getDB } from '../../src/database/connection';
 import { DAMAGED_DATABASE_MESSAGE, DAMAGED_DATABASE_TITLE } from '../../src/main/backup';
+import { errorMessage } from '../../src/main/registry';
 import { startApp, type TestApp } from '../support/app';
 import { customersIn, filesIn, makeFolders, removeFolders, sha256, writeDatabaseFile, type Folders } from './backup-support';
 
@@ -21,6 +22,15 @@ const notDatabases: [string, Buffer][] = [
   ['a text file put in its place', Buffer.from('Bu bir veritabanı değil\n'.repeat(200))],
   ['a file with a broken header', Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8192, 0xab)])],
 ];
+
+function thrownBy(action: () => unknown): unknown {
+  try {
+    action();
+  } catch (err) {
+    return err;
+  }
+  throw new Error('nothing was thrown');
+}
 
 describe('a database file that is not a database', () => {
   it.each(notDatabases)('%s: the start says so, and the file, the backups and a write leave it as it was', async (_label, bytes) => {
@@ -44,6 +54,12 @@ describe('a database file that is not a database', () => {
     // Reads and writes are refused in Turkish words, never with the driver's English text.
     await expect(app.call('db-run', "INSERT INTO settings (key, value) VALUES ('x', '1')", [])).rejects.toThrow(DAMAGED_DATABASE_REFUSAL);
     await expect(app.call('db-query', 'SELECT * FROM customers', [])).rejects.toThrow(DAMAGED_DATABASE_REFUSAL);
+    // Handlers that answer their own failures (backups, PDF files) give the same words.
+    expect(errorMessage(thrownBy(() => getDB().prepare('SELECT * FROM customers').all()))).toBe(DAMAGED_DATABASE_REFUSAL);
+    // A manual backup is refused before any file is asked for.
+    const asked = app.dialogs.asked.length;
+    await expect(app.call('backup-db')).resolves.toEqual({ success: false, message: `Yedekleme tamamlanamadı: ${DAMAGED_DATABASE_REFUSAL}` });
+    expect(app.dialogs.asked).toHaveLength(asked);
     expect(sha256(dbFile)).toBe(hash);
     expect(filesIn(folders.dataDir).filter((f) => f.startsWith('database.db'))).toEqual(['database.db']);
 

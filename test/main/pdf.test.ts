@@ -180,12 +180,13 @@ describe('print-to-pdf', () => {
     const file = path.join(folders.root, 'pencere.pdf');
     app.dialogs.answerSave(file);
     expect(await app.call('print-to-pdf', 'pencere.pdf')).toBe(true);
-    expect(app.dialogs.asked.at(-1)!.options).toEqual({
-      defaultPath: expect.stringMatching(/^\/.*\/pencere\.pdf$/),
-      filters: [{ name: 'PDF Files', extensions: ['pdf'] }],
-    });
     expect(fs.readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
     app.dialogs.answerSave(null);
     expect(await app.call('print-to-pdf', 'pencere.pdf')).toBe(false);
+    // The next dialog opens where the last file went, with the given name.
+    expect(app.dialogs.asked.at(-1)!.options).toEqual({
+      defaultPath: path.join(folders.root, 'pencere.pdf'),
+      filters: [{ name: 'PDF Files', extensions: ['pdf'] }],
+    });
   });
 });

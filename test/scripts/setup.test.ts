@@ -15,7 +15,11 @@ afterAll(() => {
 });
 
 /** A copy of the program's setup with its npm packages counted as installed, and a bin folder of stand-ins. */
-function sandbox(commands: string[]): { root: string; log: string; run: () => { status: number | null; stdout: string } } {
+function sandbox(commands: string[]): {
+  root: string;
+  log: string;
+  run: (env?: NodeJS.ProcessEnv) => { status: number | null; stdout: string };
+} {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvika-setup-'));
   made.push(root);
   fs.mkdirSync(path.join(root, 'scripts'));
@@ -33,9 +37,9 @@ function sandbox(commands: string[]): { root: string; log: string; run: () => { 
     fs.writeFileSync(path.join(bin, cmd), body, { mode: 0o755 });
   }
   fs.symlinkSync(process.execPath, path.join(bin, 'node'));
-  const run = () => {
+  const run = (env: NodeJS.ProcessEnv = {}) => {
     const r = spawnSync(process.execPath, [path.join(root, 'scripts', 'setup.mjs')], {
-      env: { PATH: bin, HOME: root },
+      env: { PATH: bin, HOME: root, ...env },
       encoding: 'utf8',
     });
     return { status: r.status, stdout: r.stdout };
@@ -53,6 +57,14 @@ describe.skipIf(process.platform !== 'linux')('the setup script', () => {
     const install = calls(box.log).find((line) => line.startsWith('apt-get install'));
     expect(install?.split(' ')).toContain('xvfb');
     expect(stdout).toContain('xvfb');
+  });
+
+  it.each(['prestart', 'predev'])('before %s asks for no xvfb: the program draws on the user\'s own screen', (event) => {
+    const box = sandbox(['chromium', 'zenity', 'pdfinfo']);
+    const { status, stdout } = box.run({ npm_lifecycle_event: event });
+    expect(status).toBe(0);
+    expect(calls(box.log).filter((line) => line.includes('xvfb'))).toEqual([]);
+    expect(stdout).not.toContain('xvfb');
   });
 
   it('asks for nothing of the kind when Xvfb is there', () => {
