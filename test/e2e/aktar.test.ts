@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { setReadLimits } from '../../src/main/import/reader';
+import { zipOf } from '../support/zip';
 import { clearServiceData, feedback, noFeedback, openPage, rows, startService, type ServiceApp } from './araclar-fixture';
 
 let s: ServiceApp;
@@ -64,22 +65,7 @@ async function pickFile(file: string): Promise<void> {
 /** A zip of one entry of `mb` megabytes of zeros, deflated, that declares its sizes as 0. */
 function zipOfZeros(mb: number): Buffer {
   const data = zlib.deflateRawSync(Buffer.alloc(mb * 1024 * 1024), { level: 9 });
-  const name = Buffer.from('xl/worksheets/sheet1.xml');
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(8, 8);
-  local.writeUInt16LE(name.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(8, 10);
-  central.writeUInt16LE(name.length, 28);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(central.length + name.length, 12);
-  end.writeUInt32LE(local.length + name.length + data.length, 16);
-  return Buffer.concat([local, name, data, central, name, end]);
+  return zipOf([{ name: 'xl/worksheets/sheet1.xml', data, method: 8 }]);
 }
 
 describe('import page', () => {

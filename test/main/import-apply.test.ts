@@ -227,6 +227,22 @@ describe('stock', () => {
       { stok_id: wiper, hareket_turu: 'Giriş', miktar: 0.5, aciklama: 'Excel aktarımı', tarih: SIMDI },
     ]);
   });
+
+  it("keeps a quantity's third decimal in the stock and its movement", async () => {
+    const bolt = insert("INSERT INTO stok (ad, miktar) VALUES ('Cıvata', 1)");
+    await apply('stok', [
+      { ad: 'Cıvata', kategori: '', birim: '', miktar: 1.125 },
+      { ad: 'Gres', kategori: '', birim: 'Kg', miktar: 0.125 },
+    ]);
+    expect(all('SELECT ad, miktar FROM stok ORDER BY id')).toEqual([
+      { ad: 'Cıvata', miktar: 1.125 },
+      { ad: 'Gres', miktar: 0.125 },
+    ]);
+    expect(all('SELECT stok_id, hareket_turu, miktar FROM stok_hareketleri ORDER BY id')).toEqual([
+      { stok_id: bolt, hareket_turu: 'Giriş', miktar: 0.125 },
+      { stok_id: expect.any(Number), hareket_turu: 'Giriş', miktar: 0.125 },
+    ]);
+  });
 });
 
 describe('suppliers', () => {

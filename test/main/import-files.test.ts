@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setReadLimits } from '../../src/main/import/reader';
 import type { ImportFile } from '../../src/shared/records';
 import type { TestApp } from '../support/app';
+import { zipOf, type ZipOptions } from '../support/zip';
 import { refused, useApp } from './app-suite';
 
 let app: TestApp;
@@ -236,6 +237,46 @@ describe('import-pick-file on a zip bomb', () => {
   });
 });
 
+describe('import-pick-file on an archive its count cannot follow', () => {
+  const UNPACKS = 'Dosya açıldığında içeriği programın okuyabileceğinden büyük çıkıyor; dosya okunamadı.';
+  const UNREADABLE = 'Dosya okunamadı: bozuk ya da Excel, ODS veya CSV olarak tanınmayan bir dosya.';
+  const CAP = 64 * 1024;
+  const rows = (n: number): Buffer =>
+    zlib.deflateRawSync(
+      '<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>' +
+        '<row><c t="inlineStr"><is><t>Ali</t></is></c></row>'.repeat(n) +
+        '</sheetData></worksheet>',
+    );
+  // Each small workbook reads as sheets once past the count; every sheet below unpacks past the cap, or
+  // declares that it does.
+  const over = rows(4000);
+  const under = rows(2);
+  const zip64 = Buffer.alloc(20);
+  zip64.writeUInt16LE(1, 0);
+  zip64.writeUInt16LE(16, 2);
+  zip64.writeUInt32LE(1024 * 1024, 4);
+  const sheetHeader = (zip: Buffer): number => zip.indexOf('xl/worksheets/sheet1.xml') - 30;
+  const cases: [string, () => Buffer, string][] = [
+    ['its entries counted at the other place of the end record', () => edit(bombBook(over), (z) => z.writeUInt16LE(0, z.length - 12)), UNPACKS],
+    ['a central record without its mark', () => edit(bombBook(over), (z) => z.writeUInt32LE(0, z.readUInt32LE(z.length - 6))), UNREADABLE],
+    ['70 KB after the end record', () => Buffer.concat([bombBook(over), Buffer.alloc(70 * 1024)]), UNPACKS],
+    ['a local header without its mark', () => edit(bombBook(over), (z) => z.writeUInt32LE(0, sheetHeader(z))), UNREADABLE],
+    ['a local header reaching past the end', () => edit(bombBook(over), (z) => z.writeUInt16LE(0xffff, sheetHeader(z) + 26)), UNREADABLE],
+    ['a small sheet declaring 1 MB', () => bombBook(under, { declared: 1024 * 1024 }), UNPACKS],
+    ['a small sheet declaring 1 MB in 64 bits', () => bombBook(under, { extra: zip64 }), UNPACKS],
+    ['a spanning mark before the first header', () => bombBook(over, { prefix: Buffer.from([0x50, 0x4b, 0x07, 0x08]) }), UNPACKS],
+  ];
+  it.each(cases)('refuses one with %s before the sheet reader opens it', async (label, bytes, message) => {
+    setReadLimits({ unpackedBytes: CAP });
+    expect(await pickRefusal(file(`${label.replace(/\W+/g, '-')}.xlsx`, bytes()))).toBe(message);
+  });
+});
+
+function edit(zip: Buffer, change: (zip: Buffer) => void): Buffer {
+  change(zip);
+  return zip;
+}
+
 /** Raw deflate of a block repeated to about `mb` megabytes, written piece by piece so the test never holds them. */
 async function deflated(mb: number, block: Buffer, [head, tail] = ['', '']): Promise<Buffer> {
   const deflate = zlib.createDeflateRaw({ level: 9 });
@@ -250,7 +291,7 @@ async function deflated(mb: number, block: Buffer, [head, tail] = ['', '']): Pro
 }
 
 /** A real one-sheet workbook whose sheet entry is replaced by the deflated bytes, every size declared 0. */
-function bombBook(sheet: Buffer): Buffer {
+function bombBook(sheet: Buffer, options: ZipOptions = {}): Buffer {
   const real = XLSX.CFB.read(workbook({ S: XLSX.utils.aoa_to_sheet([['Ad'], ['Ali']]) }), { type: 'buffer' });
   const entries = real.FullPaths.flatMap((full: string, i: number) => {
     const entry = real.FileIndex[i];
@@ -258,44 +299,7 @@ function bombBook(sheet: Buffer): Buffer {
     const name = full.replace(/^Root Entry\//, '');
     return name === 'xl/worksheets/sheet1.xml' ? [{ name, data: sheet, method: 8 }] : [{ name, data: Buffer.from(entry.content as Uint8Array), method: 0 }];
   });
-  return zipOf(entries);
-}
-
-/** A zip of the entries; stored ones declare their true sizes, deflated ones declare 0. */
-function zipOf(entries: { name: string; data: Buffer; method: 0 | 8 }[]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const { name: entryName, data, method } of entries) {
-    const name = Buffer.from(entryName);
-    const size = method === 0 ? data.length : 0;
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt32LE(size, 18);
-    local.writeUInt32LE(size, 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(method, 10);
-    central.writeUInt32LE(size, 20);
-    central.writeUInt32LE(size, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, data);
-    centrals.push(central, name);
-    offset += local.length + name.length + data.length;
-  }
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
+  return zipOf(entries, options);
 }
 
 describe('import-save-template', () => {

@@ -86,7 +86,7 @@ describe('conversion', () => {
     expect(records.map((r) => [r.plate, r.date, r.price])).toEqual([
       ['34 A 1', '2019-05-14 12:00:00', 300],
       ['34 A 1', '2019-05-14 12:00:00', 300],
-      // No date stays the Part's empty date.
+      // A blank date stays empty.
       ['34 A 6', '', 999_999_999_999.99],
     ]);
     expect(skipped).toEqual([

@@ -7,7 +7,8 @@ import { round2, roundQuantity } from '../../shared/money';
 import { PAYMENT_METHODS } from '../../shared/import-cells';
 import type { ImportResult } from '../../shared/records';
 import { customerBook } from './customers';
-import { badAmount, fieldsOf, isBlankNumber, key, num, recordTime, round3, text, up, upperTr, type FieldReader } from './values';
+import { toNumber } from '../customer-payments';
+import { badAmount, fieldsOf, isBlankNumber, key, num, recordTime, text, up, upperTr, type FieldReader } from './values';
 
 export interface PassContext {
   db: DB;
@@ -226,14 +227,14 @@ const stok: Pass = ({ db, simdi, result }, records) => {
     }
     // No quantity in the file (an empty or unmapped cell) is not a quantity of 0.
     const given = !isBlankNumber(field('miktar'));
-    const quantity = roundQuantity(Math.max(0, num(field('miktar'))));
+    const quantity = roundQuantity(Math.max(0, toNumber(field('miktar')) ?? 0));
     const kategori = text(field('kategori'));
     const birim = text(field('birim'));
     const id = byName.get(key(name));
     if (id !== undefined) {
       const stored = quantities.get(id) ?? 0;
       update.run(given ? quantity : null, kategori || null, birim || null, id);
-      const diff = given ? round3(quantity - stored) : 0;
+      const diff = given ? roundQuantity(quantity - stored) : 0;
       if (diff !== 0) movement.run(id, diff > 0 ? 'Giriş' : 'Çıkış', Math.abs(diff), IMPORT_NOTE, simdi);
       if (given) quantities.set(id, quantity);
       result.guncellendi++;

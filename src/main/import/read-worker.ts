@@ -1,5 +1,6 @@
-// The worker thread that turns a picked file's bytes into sheets. It runs under memory and time limits set
-// by its host (reader.ts): whatever the file holds, the main part's thread and memory stay free.
+// The worker thread that turns a picked file's bytes into sheets, under a heap and a time limit set by its
+// host (reader.ts), so the main part's thread stays free. The heap limit does not cover buffers, which the
+// sheet library allocates for an archive's entries: what an archive unpacks to is counted first (zip-size.ts).
 import { parentPort, workerData } from 'node:worker_threads';
 import { readDelimitedFile, readWorkbook, UNPACKS_TOO_LARGE } from './sheets';
 import type { ReadReply, ReadRequest } from './reader';

@@ -24,7 +24,7 @@ export interface ReadLimits {
   timeMs: number;
 }
 
-export const DEFAULT_READ_LIMITS: ReadLimits = { heapMb: 512, unpackedBytes: MAX_UNPACKED_BYTES, timeMs: 60_000 };
+const DEFAULT_READ_LIMITS: ReadLimits = { heapMb: 512, unpackedBytes: MAX_UNPACKED_BYTES, timeMs: 60_000 };
 let limits: ReadLimits = DEFAULT_READ_LIMITS;
 
 /** Sets the reading limits (tests use small ones); no argument restores the defaults. */
@@ -37,9 +37,9 @@ export function setReadLimits(next: Partial<ReadLimits> = {}): void {
  * benchmarks), the source module through the TypeScript loader it runs under.
  */
 function startWorker(request: ReadRequest): Worker {
+  // The bytes reach the worker as a copy made with its data; the file's own buffer is left for collection.
   const options = {
     workerData: request,
-    transferList: [request.bytes.buffer as ArrayBuffer],
     resourceLimits: { maxOldGenerationSizeMb: limits.heapMb },
   };
   const here = import.meta.url;
@@ -53,13 +53,7 @@ function startWorker(request: ReadRequest): Worker {
 
 /** The sheets of a file's bytes; a refusal is a Turkish sentence, the reader's own error goes to the log. */
 export function parseFile(bytes: Buffer, name: string, delimited: boolean): Promise<ImportSheet[]> {
-  // The bytes are handed over, not copied, when they fill a memory block of their own.
-  let own: Uint8Array = bytes;
-  if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) {
-    own = new Uint8Array(bytes.byteLength);
-    own.set(bytes);
-  }
-  const request: ReadRequest = { bytes: own, name, delimited, maxUnpacked: limits.unpackedBytes };
+  const request: ReadRequest = { bytes, name, delimited, maxUnpacked: limits.unpackedBytes };
   return new Promise((resolve, reject) => {
     const worker = startWorker(request);
     let settled = false;

@@ -103,14 +103,7 @@ export class RowCollector {
       row.push(value);
       if (value !== '') last = c;
     }
-    if (!this.columnsCut) {
-      for (let c = MAX_COLUMNS; c < cells.length; c++) {
-        if ((cells[c] ?? '').trim() !== '') {
-          this.columnsCut = true;
-          break;
-        }
-      }
-    }
+    this.notePast(cells.length, (c) => cells[c] ?? '');
     if (last < 0) return true;
     if (this.rows.length >= MAX_ROWS) {
       this.truncated = true;
@@ -119,6 +112,11 @@ export class RowCollector {
     row.length = last + 1;
     this.rows.push(row);
     return true;
+  }
+
+  /** Past the last column read, only whether anything is there. */
+  notePast(width: number, cell: (column: number) => string): void {
+    for (let c = MAX_COLUMNS; !this.columnsCut && c < width; c++) if (cell(c).trim() !== '') this.columnsCut = true;
   }
 
   sheet(name: string): ImportSheet {
@@ -178,7 +176,7 @@ function cellText(lib: Xlsx, cell: Cell | undefined, date1904: boolean): string 
 }
 
 /** A workbook's sheets that hold rows, in workbook order. */
-export async function readWorkbook(bytes: Buffer, maxUnpacked = MAX_UNPACKED_BYTES): Promise<ImportSheet[]> {
+export async function readWorkbook(bytes: Buffer, maxUnpacked: number): Promise<ImportSheet[]> {
   if (isZip(bytes) && !(await unpacksWithin(bytes, maxUnpacked))) throw new Error(UNPACKS_TOO_LARGE);
   const lib = await loadXlsx();
   const book = lib.read(bytes, {
@@ -202,15 +200,7 @@ export async function readWorkbook(bytes: Buffer, maxUnpacked = MAX_UNPACKED_BYT
       const cells: string[] = [];
       const width = Math.min(row.length, MAX_COLUMNS);
       for (let c = 0; c < width; c++) cells.push(cellText(lib, row[c], date1904));
-      // Past the last column read, only whether anything is there.
-      if (!rows.columnsCut && row.length > MAX_COLUMNS) {
-        for (let c = MAX_COLUMNS; c < row.length; c++) {
-          if (cellText(lib, row[c], date1904).trim() !== '') {
-            rows.columnsCut = true;
-            break;
-          }
-        }
-      }
+      rows.notePast(row.length, (c) => cellText(lib, row[c], date1904));
       if (!rows.add(cells)) break;
     }
     if (rows.rows.length) sheets.push(rows.sheet(name));

@@ -49,14 +49,6 @@ export function isBlankNumber(value: unknown): boolean {
   return toNumber(value) === null;
 }
 
-/** Rounded to three decimals, halves up, safe against binary fractions as `round2` is. */
-export function round3(value: number): number {
-  const s = String(value);
-  if (!Number.isFinite(value) || s.includes('e')) return Number.isFinite(value) ? value : 0;
-  const r = Number(`${Math.round(Number(`${s}e3`))}e-3`);
-  return Object.is(r, -0) ? 0 : r;
-}
-
 /** The digits of a phone, and of a Turkish mobile number only its ten digits from the 5 on. */
 export function tel(value: unknown): string {
   let digits = text(value).replace(/\D/g, '');
