@@ -31,4 +31,4 @@ export {
   type BusinessHeader,
 } from './documents';
 export { wireCustomerSuggestions, type SuggestionFields, type SuggestionOptions } from './customer-suggestions';
-export { paymentLinesHtml, showCover, type CoverElements, type CoverState, type PaymentLineView } from './payment-lines';
+export { addPaymentLine, paymentLinesHtml, showCover, type CoverElements, type CoverState, type PaymentLineView } from './payment-lines';
