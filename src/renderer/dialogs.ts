@@ -93,7 +93,7 @@ function asText(value: unknown): string {
 }
 
 /** How long after a question opens a click on it may still be the second click of the double click that opened it. */
-export const QUESTION_SETTLE_MS = 500;
+const QUESTION_SETTLE_MS = 500;
 
 /**
  * The second click of a double click on the button that asked lands on the question just opened: on its

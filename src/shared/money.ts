@@ -101,7 +101,7 @@ export function parseTypedAmount(text: string | null | undefined): number {
 }
 
 /** Decimals a stock quantity keeps (a gram of a kilo, a millilitre of a litre). */
-export const QUANTITY_DECIMALS = 3;
+const QUANTITY_DECIMALS = 3;
 
 /** The smallest stock quantity above 0 that is kept: one unit of the last decimal. */
 export const QUANTITY_STEP = Number(`1e-${QUANTITY_DECIMALS}`);

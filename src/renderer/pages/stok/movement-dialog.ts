@@ -3,7 +3,6 @@
 import { QUANTITY_STEP, formatQuantity, roundQuantity } from '../../../shared/money';
 import { OUT_OF_STOCK, movementSteps, product, writeSteps, type MovementKind } from '../../data/stock';
 import { escapeHtml, hideModal, localStamp, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
-import { quantityText } from './view';
 
 const e = escapeHtml;
 
@@ -22,7 +21,7 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
     '<form id="movement-form" autocomplete="off">' +
       `<div class="form-group"><label for="movement-product">Ürün</label><input type="text" id="movement-product" class="form-control" readonly value="${e(p.ad)}"></div>` +
       (out
-        ? `<div class="form-group"><label for="movement-onhand">Mevcut Miktar</label><input type="text" id="movement-onhand" class="form-control" readonly value="${e(`${quantityText(onHand)} ${unit}`)}"></div>`
+        ? `<div class="form-group"><label for="movement-onhand">Mevcut Miktar</label><input type="text" id="movement-onhand" class="form-control" readonly value="${e(`${formatQuantity(onHand)} ${unit}`)}"></div>`
         : '') +
       `<div class="form-group"><label for="movement-qty">${e(`${out ? 'Çıkış' : 'Giriş'} Miktarı (${unit})`)}</label>` +
       '<input type="number" id="movement-qty" class="form-control" required step="any"></div>' +
