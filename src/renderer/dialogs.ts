@@ -92,8 +92,26 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** How long after a question opens a click beside its box is still taken as part of the click that opened it. */
-export const QUESTION_SETTLE_MS = 500;
+/** How long after a question opens a click on it may still be the second click of the double click that opened it. */
+const QUESTION_SETTLE_MS = 500;
+
+/**
+ * The second click of a double click on the button that asked lands on the question just opened: on its
+ * backdrop or on one of its buttons. Such a click in the settle time is dropped before any button sees it;
+ * a key press (a click of detail 0) and a single click answer as always.
+ */
+function dropDoubleClickTail(overlay: HTMLElement): void {
+  const openedAt = performance.now();
+  overlay.addEventListener(
+    'click',
+    (e) => {
+      if (e.detail < 2 || performance.now() - openedAt >= QUESTION_SETTLE_MS) return;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    true,
+  );
+}
 
 /** Builds one feedback dialog and completes with its answer when it closes. */
 export function showFeedbackDialog(options: FeedbackOptions): Promise<boolean | undefined> {
@@ -171,7 +189,10 @@ export function showFeedbackDialog(options: FeedbackOptions): Promise<boolean | 
     document.addEventListener('keydown', onKey);
     ok.addEventListener('click', () => close(isConfirm ? true : undefined));
     cancel?.addEventListener('click', () => close(false));
-    if (isConfirm) onBackdropClick(overlay, () => close(false), QUESTION_SETTLE_MS);
+    if (isConfirm) {
+      dropDoubleClickTail(overlay);
+      onBackdropClick(overlay, () => close(false), QUESTION_SETTLE_MS);
+    }
   });
 }
 

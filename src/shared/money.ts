@@ -3,8 +3,9 @@ export const TOLERANCE = 0.001;
 
 /**
  * The largest amount of money the program takes anywhere (a typed field, an imported cell, an amount from
- * the cloud service): 999.999.999.999,99 ₺. Below it every amount keeps its kuruş exactly as a double, and
- * a sum of a few thousand such amounts is still a finite, exact count of kuruş.
+ * the cloud service): 999.999.999.999,99 ₺. Below it every amount keeps its kuruş exactly as a double. In
+ * kuruş it is about 1e14, and doubles hold whole numbers exactly up to about 9e15, so a sum of some ninety
+ * such amounts is still an exact count of kuruş; larger sums are finite but may lose kuruş.
  */
 export const MONEY_MAX = 999_999_999_999.99;
 
@@ -12,9 +13,6 @@ export const MONEY_MAX = 999_999_999_999.99;
 export function isMoneyInRange(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MONEY_MAX;
 }
-
-/** The refusal of an amount above `MONEY_MAX`. */
-export const AMOUNT_TOO_LARGE = 'Tutar en fazla 999.999.999.999,99 ₺ olabilir.';
 
 // The one rounding rule for money (and, with three decimals, for stock quantities): halves up. The value is
 // shifted by its decimal text ("1.005" -> "1.005e2" = 100.5 exactly), so values such as 1.005 and 2.675,
@@ -103,7 +101,10 @@ export function parseTypedAmount(text: string | null | undefined): number {
 }
 
 /** Decimals a stock quantity keeps (a gram of a kilo, a millilitre of a litre). */
-export const QUANTITY_DECIMALS = 3;
+const QUANTITY_DECIMALS = 3;
+
+/** The smallest stock quantity above 0 that is kept: one unit of the last decimal. */
+export const QUANTITY_STEP = Number(`1e-${QUANTITY_DECIMALS}`);
 
 /**
  * A stock quantity rounded to `QUANTITY_DECIMALS`, halves up as `round2` rounds, so sums such as
@@ -134,3 +135,6 @@ export function formatCurrency(amount: unknown): string {
   const negative = n < 0 && /[1-9]/.test(whole + decimals);
   return `${negative ? '-' : ''}${groupThousands(whole)},${decimals} ₺`;
 }
+
+/** The refusal of an amount above `MONEY_MAX` (after the lira format, which it uses). */
+export const AMOUNT_TOO_LARGE = `Tutar en fazla ${formatCurrency(MONEY_MAX)} olabilir.`;

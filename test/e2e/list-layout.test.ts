@@ -1,7 +1,8 @@
 // Every sidebar page's list and figure cards at the two window sizes the workshop uses (a 1280x800 screen and
 // a 1024x600 small laptop), filled with the longest texts and the largest amount the program accepts: every
-// column and row button stays inside the window, no list scrolls sideways, and every figure fits its card;
-// the same for the supplier detail dialog and the dashboard's payment-channel rows.
+// column and row button stays inside the window, no list scrolls sideways, and every figure fits its card on
+// one line; the same for the supplier detail dialog and the dashboard's payment-channel rows, and for the
+// report's total in a window narrowed below the figure's width.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FIGURES } from '../../src/renderer/ui/fit';
@@ -168,6 +169,10 @@ function measure(root = '#page-content', figureSelector = FIGURES): Promise<Find
       if (text.left < inner.left || text.right > inner.right || text.right > width || figure.scrollWidth > figure.clientWidth + 1) {
         figures.push(`${label(figure)} ${Math.round(text.left)}..${Math.round(text.right)} in ${Math.round(inner.left)}..${Math.round(inner.right)}`);
       }
+      // A figure shrinks to keep one line, its lira sign beside the digits; only one too long even for the
+      // smallest type wraps, and then because the fitting chose it.
+      const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      if (lines > 1 && figure.style.whiteSpace !== 'normal') figures.push(`${label(figure)} on ${lines} lines`);
     }
     return { scrolls, outside, figures, rows };
   }, [root, figureSelector] as const);
@@ -248,6 +253,17 @@ describe.each([
     expect(await page.$$eval('.supplier-figure strong', (els) => els.map((el) => el.textContent))).toEqual(figures);
     expect(found.rows).toBeGreaterThan(1);
   });
+});
+
+it('the report total in a window narrower than the figure is drawn smaller on one line inside its card', async () => {
+  await page.setViewportSize({ width: 440, height: 600 });
+  await openPage(page, 'raporlar', '.ledger-table tbody tr');
+  await page.waitForSelector('#report-income');
+  expect((await measure('#page-content', '#report-income')).figures).toEqual([]);
+  // the fixture's whole day, drawn in a type the fitting set
+  expect(await page.$eval('#report-income', (el) => [el.textContent, (el as HTMLElement).style.fontSize])).toEqual([
+    '5.999.999.999.999,94 ₺', expect.stringMatching(/^\d+(\.\d+)?px$/),
+  ]);
 });
 
 it('the empty appointments list has no sideways scrolling at 1024x600', async () => {

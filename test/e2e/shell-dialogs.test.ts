@@ -153,6 +153,37 @@ describe('feedback dialogs', () => {
     }
   });
 
+  it('the second click of a double click landing on "Onayla" is no answer; a key press at once and a later click are', async () => {
+    await page.evaluate(`import('/app.js').then((m) => {
+      const button = document.createElement('button');
+      button.id = 'asks-first';
+      button.textContent = 'Sil';
+      button.addEventListener('click', () => m.showConfirm('Silinsin mi?').then((a) => window.answers.push(a)));
+      document.getElementById('page-content').appendChild(button);
+    })`);
+    try {
+      const asks = (await page.locator('#asks-first').boundingBox())!;
+      await page.mouse.click(asks.x + asks.width / 2, asks.y + asks.height / 2);
+      const ok = (await page.getByRole('button', { name: 'Onayla' }).boundingBox())!;
+      // the second press of the double click, moved onto the question's yes
+      await page.mouse.move(ok.x + ok.width / 2, ok.y + ok.height / 2);
+      await page.mouse.down({ clickCount: 2 });
+      await page.mouse.up({ clickCount: 2 });
+      expect([await openDialogs(), await answers()]).toEqual([1, []]);
+      await page.waitForTimeout(600);
+      await page.getByRole('button', { name: 'Onayla' }).click();
+      await expect.poll(answers).toEqual([true]);
+      // a keyboard answer straight after opening counts
+      await open('showConfirm', 'Silinsin mi?');
+      await page.getByRole('button', { name: 'Onayla' }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(answers).toEqual([true, true]);
+      expect(await openDialogs()).toBe(0);
+    } finally {
+      await page.evaluate(() => document.getElementById('asks-first')?.remove());
+    }
+  });
+
   it('a press that starts in the box and ends on the backdrop does not answer a question', async () => {
     await open('showConfirm', 'Silinsin mi?');
     const box = (await page.locator('.feedback-dialog').boundingBox())!;

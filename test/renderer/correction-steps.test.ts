@@ -138,6 +138,21 @@ describe('refund deletion', () => {
       await refusedWith(r, 'Bu iade silinemez: servisin ödenen tutarı 400,00 ₺ olur ve fiyatını (250,00 ₺) aşar. ' +
         'Önce servisin yeniden düzenlenmesini geri alın (fiyatı en az 400,00 ₺ olmalı).');
     });
+
+    it('after a debt correction of the reopened amount: cancel the correction first', async () => {
+      const id = visit(1000);
+      const r = await refund(id, 300);
+      await app.call('adjust-customer-debt', {
+        customerId: fx.customers.ismail, vehicleId: id, amount: 300, reason: 'İndirim yapıldı', date: '2026-12-18 10:00:00',
+      });
+      expect(one('SELECT paid FROM vehicles WHERE id = ?', id).paid).toBe(1000);
+      await refusedWith(r, 'Bu iade silinemez: servisin ödenen tutarı 1.300,00 ₺ olur ve fiyatını (1.000,00 ₺) aşar. ' +
+        'Önce iadeden sonra yapılan borç düzeltmesini iptal edin.');
+      // with the correction reversed the refund goes
+      const adjustment = Number(one('SELECT id FROM cari_duzeltmeleri WHERE vehicle_id = ?', id).id);
+      await app.call('reverse-customer-debt-adjustment', { adjustmentId: adjustment, reason: 'Yanlış kayıt', date: '2026-12-18 10:05:00' });
+      expect(refundDeletionRefusal(r, await refundedVisit(r, db))).toBeNull();
+    });
   });
 
   it('a refund deleted meanwhile is refused as stale and gives nothing back twice', async () => {

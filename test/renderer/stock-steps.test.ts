@@ -42,7 +42,7 @@ describe('stock quantities kept to three decimals', () => {
     expect(await productsInStock(pageDb)).toEqual([]);
   });
 
-  it('out 0.9 of 1 leaves 0.1, and then out 0.1 is allowed; a kuruş more is still refused', async () => {
+  it('out 0.9 of 1 leaves 0.1, and then out 0.1 is allowed; a thousandth more is still refused', async () => {
     const id = product(1);
     await move(id, 'Çıkış', 0.9);
     expect(onHand(id)).toBe(0.1);

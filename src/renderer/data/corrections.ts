@@ -361,26 +361,34 @@ export interface StoredRefund {
   tarih: string | null;
 }
 
-/** The refunded visit as a refund deletion reads it: its price, paid part and receipts now. */
+/** The refunded visit as a refund deletion reads it: its price, paid part, receipts and net debt corrections now. */
 export interface RefundedVisit {
   price: number | null;
   paid: number | null;
   receipts: number;
+  /** Debt adjustments less their reversals: an adjustment raises the paid part as a receipt does. */
+  corrections: number;
 }
 
 /** The refunded visit of a service refund; none when the refund is of an expense or the visit is gone. */
 export async function refundedVisit(r: StoredRefund, db: Db = bridge()): Promise<RefundedVisit | null> {
   if (r.kayit_tipi !== 'service') return null;
-  const [row] = await db.dbQuery(`SELECT price, paid, (${SUMS.receipts}) AS receipts FROM vehicles WHERE id = ?`, [r.kayit_id, r.kayit_id]);
+  const [row] = await db.dbQuery(
+    `SELECT price, paid, (${SUMS.receipts}) AS receipts, (${SUMS.adjustments}) - (${SUMS.reversals}) AS corrections FROM vehicles WHERE id = ?`,
+    Array<SqlParam>(4).fill(r.kayit_id),
+  );
   if (!row) return null;
-  return { price: row.price === null ? null : num(row.price), paid: row.paid === null ? null : num(row.paid), receipts: num(row.receipts) };
+  return {
+    price: row.price === null ? null : num(row.price), paid: row.paid === null ? null : num(row.paid),
+    receipts: num(row.receipts), corrections: round2(num(row.corrections)),
+  };
 }
 
 /**
  * Why a refund may not be deleted: giving it back would leave the visit paid above its price, and an
  * over-payment is no debt, so it would vanish from the customer's balance. That happens after a receipt of
- * the reopened amount (delete that receipt first) or a re-booking to a lower price (undo it first). Null
- * when the deletion may go ahead.
+ * the reopened amount (delete that receipt first), a debt correction of it (cancel that first) or a
+ * re-booking to a lower price (undo it first). Null when the deletion may go ahead.
  */
 export function refundDeletionRefusal(r: StoredRefund, v: RefundedVisit | null): string | null {
   if (r.kayit_tipi !== 'service' || !v) return null;
@@ -389,16 +397,17 @@ export function refundDeletionRefusal(r: StoredRefund, v: RefundedVisit | null):
   const excess = round2(paidAfter - price);
   if (excess <= TOLERANCE) return null;
   const why = `Bu iade silinemez: servisin ödenen tutarı ${formatCurrency(paidAfter)} olur ve fiyatını (${formatCurrency(price)}) aşar.`;
-  return v.receipts + TOLERANCE >= excess
-    ? `${why} Önce iadeden sonra alınan ${formatCurrency(excess)} tahsilatı silin.`
-    : `${why} Önce servisin yeniden düzenlenmesini geri alın (fiyatı en az ${formatCurrency(paidAfter)} olmalı).`;
+  if (v.receipts + TOLERANCE >= excess) return `${why} Önce iadeden sonra alınan ${formatCurrency(excess)} tahsilatı silin.`;
+  if (v.receipts + v.corrections + TOLERANCE >= excess) return `${why} Önce iadeden sonra yapılan borç düzeltmesini iptal edin.`;
+  return `${why} Önce servisin yeniden düzenlenmesini geri alın (fiyatı en az ${formatCurrency(paidAfter)} olmalı).`;
 }
 
 /**
  * The steps of a refund deletion: the refund row (still there), and for a service the vehicle's paid raised
  * again and one journal row of the refund removed, the one of the refund's day first when several match.
- * A service refund goes only while giving it back leaves the visit paid at most its price; a receipt or
- * re-booking meanwhile that would over-pay it fails the batch as stale (the page tells why after the reload).
+ * A service refund goes only while giving it back leaves the visit paid at most its price; a receipt, debt
+ * correction or re-booking meanwhile that would over-pay it fails the batch as stale: the page says the
+ * record changed and reloads the report, and a second try is refused with the reason before any write.
  */
 export function refundDeletionSteps(r: StoredRefund): BatchStep[] {
   if (r.kayit_tipi !== 'service') {

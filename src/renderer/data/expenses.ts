@@ -114,7 +114,7 @@ export async function updateExpense(id: number, x: ExpenseInput, db: Db = bridge
   return result.changes > 0;
 }
 
-export const PAY_STALE_MESSAGE = 'Bu gider bu arada ödendi veya silindi; liste yenilendi.';
+const PAY_STALE_MESSAGE = 'Bu gider bu arada ödendi veya silindi; liste yenilendi.';
 
 /**
  * Marks the expense paid with the method; its date stays. Only while it is still unpaid: one paid

@@ -1,6 +1,6 @@
 // Figures of the cards keep one line inside their card whatever the amount: a figure wider than its box is
 // drawn in a smaller type, just small enough to fit. Cards are narrow beside the sidebar of a small window,
-// and an amount can run to fifteen digits.
+// and an amount can run to fourteen digits.
 
 /** The big figures of cards and totals. */
 export const FIGURES = '.stat-value, .finance-total-value, .account-total-value, .account-balance';

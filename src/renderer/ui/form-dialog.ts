@@ -93,7 +93,7 @@ export function customerAndPlateRules(nameId: string, plateId: string): TextRule
   ];
 }
 
-export const tooLongMessage = (label: string, max: number): string => `${label} en fazla ${max} karakter olabilir.`;
+const tooLongMessage = (label: string, max: number): string => `${label} en fazla ${max} karakter olabilir.`;
 
 /**
  * The one check of a dialog's required texts, in order, stopping at the first refusal: blanks alone count as

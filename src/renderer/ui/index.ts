@@ -12,7 +12,7 @@ export {
   dateTimeFieldValue, fieldToStamp, groupLira, localStamp, lowerTr, parseStamp, stampMoment, trDate, trTime, upperTr,
 } from './format';
 export {
-  TEXT_MAX, customerAndPlateRules, refuseBadText, showFormDialog, tooLongMessage, type FormDialogOptions, type FormField, type FormOption, type TextRule,
+  TEXT_MAX, customerAndPlateRules, refuseBadText, showFormDialog, type FormDialogOptions, type FormField, type FormOption, type TextRule,
 } from './form-dialog';
 export { pageRedraw, type Render } from './redraw';
 export { ensureStyles } from './styles';
@@ -31,4 +31,4 @@ export {
   type BusinessHeader,
 } from './documents';
 export { wireCustomerSuggestions, type SuggestionFields, type SuggestionOptions } from './customer-suggestions';
-export { paymentLinesHtml, showCover, type CoverElements, type CoverState, type PaymentLineView } from './payment-lines';
+export { addPaymentLine, paymentLinesHtml, showCover, type CoverElements, type CoverState, type PaymentLineView } from './payment-lines';

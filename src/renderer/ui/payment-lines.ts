@@ -1,6 +1,8 @@
-// The payment lines of the checkout and of the re-booking: the list with its edit and remove buttons, and
-// the covered / remaining figures with the over-payment warning that disables the save.
-import { escapeHtml, formatCurrency } from '../utils';
+// The payment lines of the checkout and of the re-booking: the list with its edit and remove buttons, adding
+// a typed payment, and the covered / remaining figures with the over-payment warning that disables the save.
+import { AMOUNT_TOO_LARGE, isMoneyInRange, round2 } from '../../shared/money';
+import { showAlert } from '../dialogs';
+import { escapeHtml, formatCurrency, getRawValue } from '../utils';
 import { groupLira } from './format';
 
 export interface PaymentLineView {
@@ -20,6 +22,28 @@ export function paymentLinesHtml(lines: readonly PaymentLineView[], emptyText: s
         `<button type="button" class="icon-btn line-remove" data-index="${i}" aria-label="${escapeHtml(l.tip)} ödemesini kaldır">×</button></div>`,
     )
     .join('');
+}
+
+/**
+ * Adds the amount typed in the field as a payment of the method: onto that method's line when there is one,
+ * else as a new line, and empties the field. An empty or non-positive amount, or a line that would pass the
+ * money bound, is refused with its message and changes nothing. Whether the lines changed.
+ */
+export function addPaymentLine(lines: PaymentLineView[], method: string, amountField: HTMLInputElement): boolean {
+  const amount = getRawValue(amountField);
+  if (!amountField.value || !(amount > 0)) {
+    void showAlert('Geçerli bir tutar girin!', 'Uyarı');
+    return false;
+  }
+  const existing = lines.find((l) => l.tip === method);
+  if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
+    void showAlert(AMOUNT_TOO_LARGE, 'Uyarı');
+    return false;
+  }
+  if (existing) existing.tutar = round2(existing.tutar + amount);
+  else lines.push({ tip: method, tutar: amount });
+  amountField.value = '';
+  return true;
 }
 
 export interface CoverElements {

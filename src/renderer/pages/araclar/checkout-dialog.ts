@@ -1,6 +1,6 @@
 // The checkout dialog "Araç Çıkış Yap": parts from stock, exit time, price and payment lines; the rest of
 // the price becomes the customer's debt. `postCheckout` writes all its rows in one batch.
-import { AMOUNT_TOO_LARGE, formatQuantity, isMoneyInRange, round2 } from '../../../shared/money';
+import { formatQuantity } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import { productsInStock, type Product } from '../../data/stock';
 import {
@@ -8,7 +8,7 @@ import {
   type PaymentLine, type UsedPart,
 } from '../../data/vehicles';
 import {
-  dateTimeFieldValue, escapeHtml, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal,
+  addPaymentLine, dateTimeFieldValue, escapeHtml, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal,
   renderIcons, reportFailure, showAlert, showConfirm, showModal, whileBusy, paymentLinesHtml, showCover,
 } from '../../ui';
 
@@ -170,20 +170,7 @@ function wireFinishForm(
     payAdd.click();
   });
   payAdd.addEventListener('click', () => {
-    const amount = getRawValue(amountField);
-    if (!amountField.value || !(amount > 0)) {
-      void showAlert('Geçerli bir tutar girin!');
-      return;
-    }
-    const existing = odemeler.find((l) => l.tip === methodSelect.value);
-    if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
-      void showAlert(AMOUNT_TOO_LARGE);
-      return;
-    }
-    if (existing) existing.tutar = round2(existing.tutar + amount);
-    else odemeler.push({ tip: methodSelect.value, tutar: amount });
-    amountField.value = '';
-    drawPayments();
+    if (addPaymentLine(odemeler, methodSelect.value, amountField)) drawPayments();
   });
   paymentsList.addEventListener('click', (event) => {
     const btn = (event.target as HTMLElement).closest<HTMLElement>('button[data-index]');

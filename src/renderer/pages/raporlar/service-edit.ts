@@ -1,7 +1,6 @@
 // The re-booking of a service visit after the fact: its details, price and payment lines edited, and its
 // money posted again in one batch (the old income rows and rest on account reversed, the new ones written).
 // Receipts, debt adjustments and refunds booked on the visit stay; they count as already settling its price.
-import { AMOUNT_TOO_LARGE, isMoneyInRange, round2 } from '../../../shared/money';
 import { parseServices } from '../../../shared/services';
 import {
   openingLines, overCovered, rebookingFigures, refundsUncovered, rebookingSteps, serviceRecord, vehicleMoney, type LoadedService, type Rebooking,
@@ -9,7 +8,7 @@ import {
 } from '../../data/corrections';
 import type { PaymentLine } from '../../data/vehicles';
 import {
-  customerAndPlateRules, escapeHtml as e, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal, localStamp,
+  addPaymentLine, customerAndPlateRules, escapeHtml as e, fieldToStamp, formatCurrency, formatInputNumber, getRawValue, groupLira, hideModal, localStamp,
   refuseBadText, reportFailure, showAlert, showModal, upperTr, whileBusy, paymentLinesHtml, showCover,
 } from '../../ui';
 import { formatVehicleName } from '../../vehicle-catalog';
@@ -62,8 +61,8 @@ function formHtml(v: LoadedService & Record<string, unknown>, money: VehicleMone
     '<button type="button" id="se-pay-add" class="btn btn-secondary">+ Ekle</button></div>' +
     '<div id="se-payments" class="line-list"></div><div id="se-fixed" class="line-list"></div>' +
     '<div class="pay-summary"><span>Toplam Ödenen: <strong id="se-paid-total">0,00 ₺</strong></span>' +
-    correctedSummaryHtml(money) +
-    refundedSummaryHtml(money) +
+    summaryFigureHtml('Borç Düzeltmesi', 'se-corrected', 'info', money.netCorrections) +
+    summaryFigureHtml('İade Edilen', 'se-refunded', 'danger', money.refunds, -1) +
     '<span>Kalan Borç: <strong id="se-rest">0,00 ₺</strong></span></div></div>' +
     '<div id="se-warning" class="overpay-warning hidden" role="alert"></div>' +
     field('Notlar', 'se-notes', `<textarea id="se-notes" class="form-control" rows="2">${e(v.notes ?? '')}</textarea>`) +
@@ -72,23 +71,12 @@ function formHtml(v: LoadedService & Record<string, unknown>, money: VehicleMone
 }
 
 /**
- * The recorded debt corrections in the summary: they settle part of the price without money, and the rest
- * counts them, so paid and corrected (less refunded) plus the rest is the price.
+ * A figure of the summary between what was paid and the rest, only when there is one: the recorded debt
+ * corrections settle part of the price without money, the refunds (shown negative) make it open again, so
+ * paid and corrected less refunded plus the rest is the price.
  */
-export function correctedSummaryHtml(money: VehicleMoney): string {
-  return money.netCorrections > 0
-    ? `<span>Borç Düzeltmesi: <strong id="se-corrected" class="info">${e(formatCurrency(money.netCorrections))}</strong></span>`
-    : '';
-}
-
-/**
- * The refunds in the summary, between what was paid and the rest: the rest counts them as open again, so
- * paid less refunded plus the rest is the price.
- */
-export function refundedSummaryHtml(money: VehicleMoney): string {
-  return money.refunds > 0
-    ? `<span>İade Edilen: <strong id="se-refunded" class="danger">${e(formatCurrency(-money.refunds))}</strong></span>`
-    : '';
+function summaryFigureHtml(label: string, id: string, cls: string, amount: number, sign: 1 | -1 = 1): string {
+  return amount > 0 ? `<span>${e(label)}: <strong id="${id}" class="${cls}">${e(formatCurrency(sign * amount))}</strong></span>` : '';
 }
 
 /** The fixed rows under the lines: later receipts, recorded corrections and refunds, each only when there is one. */
@@ -155,20 +143,7 @@ function wireForm(form: HTMLFormElement, v: LoadedService, money: VehicleMoney, 
   };
 
   $<HTMLButtonElement>('se-pay-add').addEventListener('click', () => {
-    const amount = getRawValue(amountField);
-    if (!amountField.value || !(amount > 0)) {
-      void showAlert('Geçerli bir tutar girin!', 'Uyarı');
-      return;
-    }
-    const existing = lines.find((l) => l.tip === methodSelect.value);
-    if (!isMoneyInRange(round2((existing?.tutar ?? 0) + amount))) {
-      void showAlert(AMOUNT_TOO_LARGE, 'Uyarı');
-      return;
-    }
-    if (existing) existing.tutar = round2(existing.tutar + amount);
-    else lines.push({ tip: methodSelect.value, tutar: amount });
-    amountField.value = '';
-    drawLines();
+    if (addPaymentLine(lines, methodSelect.value, amountField)) drawLines();
   });
   list.addEventListener('click', (event) => {
     const btn = (event.target as HTMLElement).closest<HTMLElement>('button[data-index]');

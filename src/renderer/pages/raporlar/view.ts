@@ -72,7 +72,7 @@ export function financeCardHtml(f: PeriodFigures): string {
   return (
     '<div class="card finance-card"><div class="card-header"><div><h3 class="card-title">Finansal özet</h3>' +
     '<div class="muted small">Seçilen dönemde kasaya giren ve çıkan tutarlar</div></div>' +
-    `<div class="finance-total"><div class="muted small">Toplam kasa girişi</div><div class="finance-total-value" id="report-income">${e(formatCurrency(f.income))}</div></div></div>` +
+    `<div class="finance-total"><div class="muted small">Toplam kasa girişi</div><div class="finance-total-value money" id="report-income">${e(formatCurrency(f.income))}</div></div></div>` +
     '<div class="finance-section">Tahsilat kanalları</div>' +
     financeRow('Nakit', f.cash) +
     financeRow('Kredi kartı', f.card) +

@@ -1,11 +1,13 @@
 // A stock movement in or out. The out limit is checked against the quantity shown here and again by the
 // database against the quantity stored at the moment of writing.
-import { roundQuantity } from '../../../shared/money';
+import { QUANTITY_STEP, formatQuantity, roundQuantity } from '../../../shared/money';
 import { OUT_OF_STOCK, movementSteps, product, writeSteps, type MovementKind } from '../../data/stock';
 import { escapeHtml, hideModal, localStamp, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
-import { quantityText } from './view';
 
 const e = escapeHtml;
+
+// The field takes any number, so a too small one gets this text and not the browser's.
+const QUANTITY_TOO_SMALL = `Miktar en az ${formatQuantity(QUANTITY_STEP)} olmalıdır.`;
 
 export async function showMovementModal(id: number, kind: MovementKind, onSaved: () => Promise<void>): Promise<void> {
   const p = await product(id);
@@ -19,10 +21,10 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
     '<form id="movement-form" autocomplete="off">' +
       `<div class="form-group"><label for="movement-product">Ürün</label><input type="text" id="movement-product" class="form-control" readonly value="${e(p.ad)}"></div>` +
       (out
-        ? `<div class="form-group"><label for="movement-onhand">Mevcut Miktar</label><input type="text" id="movement-onhand" class="form-control" readonly value="${e(`${quantityText(onHand)} ${unit}`)}"></div>`
+        ? `<div class="form-group"><label for="movement-onhand">Mevcut Miktar</label><input type="text" id="movement-onhand" class="form-control" readonly value="${e(`${formatQuantity(onHand)} ${unit}`)}"></div>`
         : '') +
       `<div class="form-group"><label for="movement-qty">${e(`${out ? 'Çıkış' : 'Giriş'} Miktarı (${unit})`)}</label>` +
-      '<input type="number" id="movement-qty" class="form-control" required step="any" min="0.01"></div>' +
+      '<input type="number" id="movement-qty" class="form-control" required step="any"></div>' +
       '<div class="form-group"><label for="movement-note">Açıklama</label><input type="text" id="movement-note" class="form-control" placeholder="Detay belirtin..."></div>' +
       `<div class="form-group"><label for="movement-date">Tarih</label><input type="date" id="movement-date" class="form-control" readonly value="${e(today)}"></div>` +
       `<button type="submit" id="movement-submit" class="btn ${out ? 'btn-danger' : 'btn-success'} btn-block">${e(`${kind.toUpperCase()}İ KAYDET`)}</button></form>`,
@@ -35,7 +37,10 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
     event.preventDefault();
     void whileBusy(form.querySelector<HTMLButtonElement>('#movement-submit'), async () => {
       const quantity = roundQuantity(Number(qtyField?.value));
-      if (!(quantity >= 0.01)) return;
+      if (!(quantity >= QUANTITY_STEP)) {
+        await showAlert(QUANTITY_TOO_SMALL);
+        return;
+      }
       if (out && quantity > onHand) {
         await showAlert(OUT_OF_STOCK);
         return;

@@ -7,7 +7,7 @@ import { CATEGORIES, UNITS } from './view';
 
 const e = escapeHtml;
 
-export const NEGATIVE_START = 'Başlangıç miktarı sıfırdan küçük olamaz.';
+const NEGATIVE_START = 'Başlangıç miktarı sıfırdan küçük olamaz.';
 const PRODUCT_TEXTS = [
   { id: 'product-name', label: 'Ürün adı', max: TEXT_MAX.name },
   { id: 'product-unit', label: 'Birim', max: TEXT_MAX.unit },

@@ -15,9 +15,6 @@ export interface SortState {
 
 const e = escapeHtml;
 
-/** A quantity in Turkish form, to the three decimals quantities are kept to: 1234.5 -> "1.234,5". */
-export const quantityText = (n: number | null | undefined): string => formatQuantity(n);
-
 /**
  * Lower case by Turkish rules (I -> ı, İ -> i), without the locale machinery: the same result for the
  * texts of a product list and a fraction of the cost over thousands of rows.
@@ -80,7 +77,7 @@ export function productRowsHtml(rows: readonly StockProduct[], offset = 0): stri
       `<strong>${e(p.ad)}</strong>`,
       `<span class="badge">${e(p.kategori)}</span>`,
       e(p.birim),
-      `<strong class="${roundQuantity(Number(p.miktar) || 0) > 0 ? 'success' : 'danger'} nowrap">${e(quantityText(p.miktar))} ${e(p.birim)}</strong>`,
+      `<strong class="${roundQuantity(Number(p.miktar) || 0) > 0 ? 'success' : 'danger'} nowrap">${e(formatQuantity(p.miktar))} ${e(p.birim)}</strong>`,
       '<div class="row-actions">' +
         actionButton('in', p.id, 'log-in', 'Giriş', ' success') +
         actionButton('out', p.id, 'log-out', 'Çıkış', ' danger') +
@@ -127,7 +124,7 @@ export function historyHtml(movements: readonly StockMovement[], unit: string | 
       return [
         `<span class="nowrap">${e(dayText(m.tarih))}</span>`,
         `<span class="badge ${incoming ? 'badge-success' : 'badge-danger'}">${e(String(m.hareket_turu ?? '').toUpperCase())}</span>`,
-        `<strong class="${incoming ? 'success' : 'danger'} nowrap">${incoming ? '+' : '-'}${e(quantityText(m.miktar))} ${e(unit)}</strong>`,
+        `<strong class="${incoming ? 'success' : 'danger'} nowrap">${incoming ? '+' : '-'}${e(formatQuantity(m.miktar))} ${e(unit)}</strong>`,
         e(m.aciklama || '-'),
       ];
     },
