@@ -103,9 +103,6 @@ export function parseTypedAmount(text: string | null | undefined): number {
 /** Decimals a stock quantity keeps (a gram of a kilo, a millilitre of a litre). */
 const QUANTITY_DECIMALS = 3;
 
-/** The smallest stock quantity above 0 that is kept: one unit of the last decimal. */
-export const QUANTITY_STEP = Number(`1e-${QUANTITY_DECIMALS}`);
-
 /**
  * A stock quantity rounded to `QUANTITY_DECIMALS`, halves up as `round2` rounds, so sums such as
  * 0.1 + 0.2 - 0.3 leave 0 and not a binary residue. Anything that is not a finite number gives 0.

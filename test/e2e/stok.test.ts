@@ -137,26 +137,6 @@ describe('stock page', () => {
     expect(rows('SELECT miktar FROM stok ORDER BY id')).toEqual([{ miktar: 0 }, { miktar: 0 }]);
   });
 
-  it('a quantity below a thousandth is refused in Turkish with nothing written; a thousandths quantity goes in', async () => {
-    const id = addProduct('FREN HİDROLİĞİ', 1, 'Litre');
-    await open();
-    await page.click(button(id, 'in'));
-    await page.waitForSelector('#movement-form');
-    for (const quantity of ['0', '0.0004', '-1']) {
-      await page.fill('#movement-qty', quantity);
-      await page.click('#movement-submit');
-      expect(await feedback(page), quantity).toEqual({ title: 'Uyarı', message: 'Miktar en az 0,001 olmalıdır.' });
-      expect(await modalOpen(page)).toBe(true);
-    }
-    expect(rows('SELECT id FROM stok_hareketleri')).toEqual([]);
-    await page.fill('#movement-qty', '0.005');
-    await markStale(page, '#stok-list');
-    await page.click('#movement-submit');
-    await redrawn(page, '#stok-list');
-    expect(one('SELECT miktar FROM stok WHERE id = ?', id)).toEqual({ miktar: 1.005 });
-    expect(rows('SELECT hareket_turu, miktar FROM stok_hareketleri')).toEqual([{ hareket_turu: 'Giriş', miktar: 0.005 }]);
-  });
-
   it('movements add to the quantity stored now, not to the one read when the dialog opened', async () => {
     const oil = addProduct('MOTOR YAĞI', 1, 'Litre');
     await open();

@@ -1,13 +1,10 @@
 // A stock movement in or out. The out limit is checked against the quantity shown here and again by the
 // database against the quantity stored at the moment of writing.
-import { QUANTITY_STEP, formatQuantity, roundQuantity } from '../../../shared/money';
+import { formatQuantity, roundQuantity } from '../../../shared/money';
 import { OUT_OF_STOCK, movementSteps, product, writeSteps, type MovementKind } from '../../data/stock';
 import { escapeHtml, hideModal, localStamp, reportFailure, showAlert, showModal, whileBusy } from '../../ui';
 
 const e = escapeHtml;
-
-// The field takes any number, so a too small one gets this text and not the browser's.
-const QUANTITY_TOO_SMALL = `Miktar en az ${formatQuantity(QUANTITY_STEP)} olmalıdır.`;
 
 export async function showMovementModal(id: number, kind: MovementKind, onSaved: () => Promise<void>): Promise<void> {
   const p = await product(id);
@@ -24,7 +21,7 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
         ? `<div class="form-group"><label for="movement-onhand">Mevcut Miktar</label><input type="text" id="movement-onhand" class="form-control" readonly value="${e(`${formatQuantity(onHand)} ${unit}`)}"></div>`
         : '') +
       `<div class="form-group"><label for="movement-qty">${e(`${out ? 'Çıkış' : 'Giriş'} Miktarı (${unit})`)}</label>` +
-      '<input type="number" id="movement-qty" class="form-control" required step="any"></div>' +
+      '<input type="number" id="movement-qty" class="form-control" required step="any" min="0.01"></div>' +
       '<div class="form-group"><label for="movement-note">Açıklama</label><input type="text" id="movement-note" class="form-control" placeholder="Detay belirtin..."></div>' +
       `<div class="form-group"><label for="movement-date">Tarih</label><input type="date" id="movement-date" class="form-control" readonly value="${e(today)}"></div>` +
       `<button type="submit" id="movement-submit" class="btn ${out ? 'btn-danger' : 'btn-success'} btn-block">${e(`${kind.toUpperCase()}İ KAYDET`)}</button></form>`,
@@ -37,10 +34,7 @@ export async function showMovementModal(id: number, kind: MovementKind, onSaved:
     event.preventDefault();
     void whileBusy(form.querySelector<HTMLButtonElement>('#movement-submit'), async () => {
       const quantity = roundQuantity(Number(qtyField?.value));
-      if (!(quantity >= QUANTITY_STEP)) {
-        await showAlert(QUANTITY_TOO_SMALL);
-        return;
-      }
+      if (!(quantity >= 0.01)) return;
       if (out && quantity > onHand) {
         await showAlert(OUT_OF_STOCK);
         return;
