@@ -131,15 +131,18 @@ describe('feedback dialogs', () => {
     expect(await openDialogs()).toBe(0);
   });
 
-  it('a click on the backdrop in the first half second is no answer (the second click of a double click); later it is', async () => {
-    // a button that asks first, as the deletions do
-    await page.evaluate(`import('/app.js').then((m) => {
+  /** A button that asks first, as the deletions do; its answers go to `answers`. */
+  const addAskingButton = (): Promise<unknown> =>
+    page.evaluate(`import('/app.js').then((m) => {
       const button = document.createElement('button');
       button.id = 'asks-first';
       button.textContent = 'Sil';
       button.addEventListener('click', () => m.showConfirm('Silinsin mi?').then((a) => window.answers.push(a)));
       document.getElementById('page-content').appendChild(button);
     })`);
+
+  it('a click on the backdrop in the first half second is no answer (the second click of a double click); later it is', async () => {
+    await addAskingButton();
     try {
       // the question opens on the first click, so the second lands on its backdrop
       await page.dblclick('#asks-first');
@@ -154,13 +157,7 @@ describe('feedback dialogs', () => {
   });
 
   it('the second click of a double click landing on "Onayla" is no answer; a key press at once and a later click are', async () => {
-    await page.evaluate(`import('/app.js').then((m) => {
-      const button = document.createElement('button');
-      button.id = 'asks-first';
-      button.textContent = 'Sil';
-      button.addEventListener('click', () => m.showConfirm('Silinsin mi?').then((a) => window.answers.push(a)));
-      document.getElementById('page-content').appendChild(button);
-    })`);
+    await addAskingButton();
     try {
       const asks = (await page.locator('#asks-first').boundingBox())!;
       await page.mouse.click(asks.x + asks.width / 2, asks.y + asks.height / 2);
