@@ -120,7 +120,9 @@ interface Findings {
 
 /** Measures the lists and figures under root: the content area, or the shared dialog's body. */
 function measure(root = '#page-content', figureSelector = FIGURES): Promise<Findings> {
-  return page.evaluate(([rootSelector, figureSelector]) => {
+  return page.evaluate(async ([rootSelector, figureSelector]) => {
+    // Figures are fitted on the animation frame after they are drawn: measure once that frame has passed.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const label = (el: Element): string =>
       `${el.tagName.toLowerCase()}.${String(el.className).trim().replace(/\s+/g, '.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
     const scrolls: string[] = [];
